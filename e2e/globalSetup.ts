@@ -1,0 +1,37 @@
+/** Starts the stand-in server with a fresh database and the web build for the browser journeys. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { buildServer } from '../server/src/app';
+import { openDatabase } from '../server/src/db';
+import { readSettings } from '../server/src/settings';
+
+export const SMS_CODE = '246810';
+
+export default async function setup(project: TestProject) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-e2e-'));
+  const settings = { ...readSettings({}), dataDir, smsFixedCode: SMS_CODE };
+  const db = openDatabase(join(dataDir, 'lumeno.sqlite'), settings);
+  const silent = { send: () => undefined };
+  const app = await buildServer({ db, settings, sms: silent, staticDir: resolve('dist') });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  project.provide('baseUrl', `http://127.0.0.1:${port}`);
+  project.provide('smsCode', SMS_CODE);
+  project.provide('initialPassword', settings.initialPassword);
+  return async () => {
+    await app.close();
+    db.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    smsCode: string;
+    initialPassword: string;
+  }
+}

@@ -1,0 +1,75 @@
+/** Browser-journey helpers: Debian's Chromium through playwright-core, a 375×812 touch phone. */
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { inject } from 'vitest';
+
+export function chromePath(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROME_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromePath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export const baseUrl = () => inject('baseUrl');
+export const smsCode = () => inject('smsCode');
+export const initialPassword = () => inject('initialPassword');
+
+/** A new phone: its own storage, 375×812, touch. */
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Opens the app, at a deep link when `hash` is given ("#/pages/..."). */
+export async function openApp(page: Page, hash = ''): Promise<void> {
+  await page.goto(`${baseUrl()}/${hash}`);
+}
+
+/** The visible page's route, from the shell. */
+export function visibleRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const pages = [...document.querySelectorAll<HTMLElement>('section.page')].filter((p) => p.style.display !== 'none');
+    return pages.length ? pages[pages.length - 1].dataset.route ?? null : null;
+  });
+}
+
+/** Waits until the visible page is `route`. */
+export async function waitForRoute(page: Page, route: string, timeout = 15000): Promise<void> {
+  await page.waitForFunction(
+    (r) => [...document.querySelectorAll<HTMLElement>('section.page')].some((p) => p.style.display !== 'none' && p.dataset.route === r),
+    route,
+    { timeout },
+  );
+}
+
+/** The visible page as a locator. */
+export function visiblePage(page: Page) {
+  return page.locator('section.page:visible');
+}
+
+/** Calls the stand-in server directly (set-up steps of a journey). */
+export async function api<T = Record<string, unknown>>(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
+  const res = await fetch(`${baseUrl()}/api${path}`, {
+    method: init.method ?? (init.body ? 'POST' : 'GET'),
+    headers: { 'content-type': 'application/json', ...(init.token ? { token: init.token } : {}) },
+    body: init.body ? JSON.stringify(init.body) : undefined,
+  });
+  return (await res.json()) as T;
+}

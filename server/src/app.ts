@@ -1,0 +1,103 @@
+/** Builds the stand-in server: the API under /api and, when given, the web build at /. */
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Db } from './db/types';
+import type { ServerSettings } from './settings';
+import { readSettings } from './settings';
+import type { ServerContext, RouteModule } from './lib/context';
+import { consoleSmsSender, type SmsSender } from './lib/sms';
+import { installSessionHook } from './lib/session';
+import { fail } from './lib/envelope';
+import { authRoutes } from './routes/auth';
+import { filesRoutes } from './routes/files';
+import { catalogRoutes } from './routes/catalog';
+import { recordsRoutes } from './routes/records';
+import { articlesRoutes } from './routes/articles';
+import { profileFormRoutes } from './routes/profileForm';
+import { knowledgeRoutes } from './routes/knowledge';
+import { videoRoutes } from './routes/video';
+import { examRoutes } from './routes/exam';
+import { profileRoutes } from './routes/profile';
+import { staffRoutes } from './routes/staff';
+import { messagesRoutes } from './routes/messages';
+import { certificatesRoutes } from './routes/certificates';
+import { agencyRoutes } from './routes/agency';
+import { openDatabase } from './db';
+
+export const routeModules: RouteModule[] = [
+  authRoutes,
+  filesRoutes,
+  catalogRoutes,
+  recordsRoutes,
+  knowledgeRoutes,
+  articlesRoutes,
+  videoRoutes,
+  examRoutes,
+  profileRoutes,
+  profileFormRoutes,
+  staffRoutes,
+  messagesRoutes,
+  certificatesRoutes,
+  agencyRoutes,
+];
+
+/** Pictures and videos of the seed data. */
+export const assetsDir = fileURLToPath(new URL('../assets', import.meta.url));
+
+export interface BuildOptions {
+  db?: Db;
+  settings?: Partial<ServerSettings>;
+  clock?: () => Date;
+  sms?: SmsSender;
+  /** Folder of the web build to serve at /. */
+  staticDir?: string;
+  logger?: boolean;
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance & { ctx: ServerContext }> {
+  const settings = { ...readSettings({}), ...options.settings } as ServerSettings;
+  const clock = options.clock ?? (() => new Date());
+  const db = options.db ?? openDatabase(':memory:', settings, clock());
+  const ctx: ServerContext = {
+    db,
+    settings,
+    clock,
+    sms: options.sms ?? consoleSmsSender,
+    uploadDir: resolve(settings.dataDir, 'uploads'),
+  };
+
+  // The request log is off: request headers carry session tokens.
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  await app.register(cors, {
+    origin: true,
+    allowedHeaders: ['content-type', 'token', 'enterprise', 'type'],
+    methods: ['GET', 'POST', 'OPTIONS'],
+  });
+  await app.register(multipart);
+
+  await app.register(
+    async (api) => {
+      installSessionHook(api, ctx);
+      api.setErrorHandler((err, _req, reply) => {
+        const status = (err as { statusCode?: number }).statusCode ?? 500;
+        reply.status(200).send(fail(status >= 500 ? '服务器开小差了，请稍后重试' : '请求参数有误', status));
+      });
+      for (const m of routeModules) await m(api, ctx);
+      await api.register(fastifyStatic, { root: ctx.uploadDir, prefix: '/uploads/', decorateReply: false });
+      if (existsSync(assetsDir)) await api.register(fastifyStatic, { root: assetsDir, prefix: '/assets/', decorateReply: false });
+    },
+    { prefix: '/api' },
+  );
+
+  if (options.staticDir && existsSync(join(options.staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', decorateReply: false });
+  }
+  const built = app as unknown as FastifyInstance & { ctx: ServerContext };
+  built.ctx = ctx;
+  return built;
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/types';
+import type { ServerSettings } from '../settings';
+import type { SmsSender } from './sms';
+
+export interface Account {
+  id: number;
+  kind: 0 | 1 | 2 | 3;
+  enterprise_id: number | null;
+  username: string | null;
+  phone: string | null;
+  name: string | null;
+  pic: string | null;
+  region_id: number | null;
+  status: number;
+}
+
+/** What every route module receives. */
+export interface ServerContext {
+  db: Db;
+  settings: ServerSettings;
+  clock: () => Date;
+  sms: SmsSender;
+  /** Folder where uploads are stored. */
+  uploadDir: string;
+}
+
+/**
+ * How a path treats the session: 'required' (default) answers 534438 without a valid token;
+ * 'optional' serves callers without a token but still ends unknown tokens; 'none' never looks.
+ */
+export type SessionMode = 'required' | 'optional' | 'none';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    account: Account | null;
+  }
+  interface FastifyContextConfig {
+    session?: SessionMode;
+  }
+}
+
+export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
+
+/** The signed-in account of a request on a path whose session is required. */
+export function accountOf(req: FastifyRequest): Account {
+  if (!req.account) throw new Error('no account on a path that requires one');
+  return req.account;
+}
+
+/** An absolute address for a file the server serves (uploads, seeded pictures and videos). */
+export function publicUrl(req: FastifyRequest, path: string | null | undefined): string {
+  if (!path) return '';
+  if (/^https?:\/\//i.test(path)) return path;
+  const host = req.headers['x-forwarded-host'] ?? req.headers.host ?? 'localhost';
+  const proto = (req.headers['x-forwarded-proto'] as string | undefined) ?? req.protocol ?? 'http';
+  return `${proto}://${host}${path.startsWith('/') ? '' : '/'}${path}`;
+}

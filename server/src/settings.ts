@@ -1,0 +1,50 @@
+/** Settings of the stand-in server, read from the environment with their defaults. */
+export interface ServerSettings {
+  port: number;
+  dataDir: string;
+  /** When set, every SMS code issued is this one (demos and tests). */
+  smsFixedCode: string | null;
+  smsCodeTtlSeconds: number;
+  /** Logins from an app older than this version get code 90007. */
+  minAppVersion: string;
+  /** The version offered by the version prompt, and its package address. */
+  latestAppVersion: string;
+  appPackageUrl: string;
+  /** First password of new staff and administrator accounts. */
+  initialPassword: string;
+  /** Largest upload accepted, bytes. */
+  maxUploadBytes: number;
+  /** Hours a session token stays valid. */
+  sessionHours: number;
+}
+
+function num(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  return {
+    port: num(env.PORT, 8080),
+    dataDir: env.DATA_DIR || './data',
+    smsFixedCode: env.SMS_FIXED_CODE || null,
+    smsCodeTtlSeconds: num(env.SMS_CODE_TTL_SECONDS, 300),
+    minAppVersion: env.MIN_APP_VERSION || '1.0.0',
+    latestAppVersion: env.LATEST_APP_VERSION || '1.0.21',
+    appPackageUrl: env.APP_PACKAGE_URL || 'https://download.lumeno.example/app/lumeno.apk',
+    initialPassword: env.INITIAL_PASSWORD || 'Lumeno@123',
+    maxUploadBytes: num(env.MAX_UPLOAD_BYTES, 5 * 1024 * 1024),
+    sessionHours: num(env.SESSION_HOURS, 24 * 30),
+  };
+}
+
+/** Compares dotted version names: negative when a is older than b. */
+export function compareVersions(a: string, b: string): number {
+  const pa = String(a).split('.').map((x) => parseInt(x, 10) || 0);
+  const pb = String(b).split('.').map((x) => parseInt(x, 10) || 0);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d) return d;
+  }
+  return 0;
+}

@@ -1,0 +1,129 @@
+/**
+ * The session record and every storage key the app uses, with its shape. Screens read and write
+ * storage only through `readKey` / `writeKey` / `removeKey`, so a misspelt key does not compile.
+ */
+import { storage } from '../platform/storage';
+import { showModal } from '../platform/feedback';
+import { navigateTo, switchTab } from '../platform/navigation';
+
+/** Account kinds: 0 enterprise, 1 staff, 2 administrator, 3 personal. */
+export type AccountKind = 0 | 1 | 2 | 3;
+
+/** Login kind chosen on the login choice screen: 1 staff, 2 enterprise, 3 administrator, 4 personal. */
+export type LoginKind = 1 | 2 | 3 | 4;
+
+export interface SessionData {
+  token?: string;
+  id?: number | string;
+  status?: number;
+  padminName?: string;
+  phoneNubmer?: string;
+  idCard?: string;
+  [field: string]: unknown;
+}
+
+export interface SessionRecord {
+  loginId: string;
+  token: string;
+  /** One-way digest of the password typed at login (staff and administrators only). */
+  password?: string | null;
+  enterprise: number | string;
+  loginType: AccountKind;
+  data: SessionData;
+}
+
+type Obj = Record<string, unknown>;
+
+export interface StorageKeys {
+  uerInfo: SessionRecord;
+  PersonalLogins_key: LoginKind;
+  PromotedAccounts: string;
+  EnterpriseLogins_key: 1 | 2;
+  Newspaper_key: { technology: number | null; biaos?: string; name?: string };
+  NewsCategory: { idx: number; id: number | string };
+  statutory_key: { id: number | string; title: string; name: string };
+  particulars_key: {
+    articleId: number | string;
+    title: string;
+    Cid: number | string | null;
+    disable: number;
+    image: string;
+    name?: string;
+  };
+  PressReleaseNew: { idx: number; id: number | string };
+  watch_key: { items: Obj; index: number };
+  videoPlayer: '' | { Sid: number; obj: Obj };
+  videoMediaId: number | string;
+  CallTimeKey: number;
+  topic_key: number | string;
+  simulationExercise_key: { id: number | string; name: string; type: number | string; exist: number };
+  recognitionKeys: string;
+  orderNosKeys: Obj;
+  userEditmanceKey: Obj;
+  UserDetailsTileKeys: Obj;
+  NameFirmKey: Obj;
+  ConformanceKey: Obj;
+  stafentKeys: 0 | 2;
+  allocations_key: { id: number | string; name: string; phone: string; username: string };
+  advicesMes_key: { distinguish: number; itsms: Obj };
+  leagementKeys: 0 | 2;
+  learningManagement: '' | Obj;
+  TestDetailss_key: number;
+  countyKey: number | string;
+  AgencyIdKey: number | string;
+  ApplicationProgress: number;
+  AppliSubsidiary: number | string | { bankName: string; bankNubs: string; UserName: string };
+  ColumnCode: number;
+  /** Read by the bank-card screen; no screen writes it. */
+  RegLoginIntionKey: unknown;
+}
+
+export type StorageKey = keyof StorageKeys;
+
+/** Reads a key; "" when it holds nothing. */
+export function readKey<K extends StorageKey>(key: K): StorageKeys[K] | '' {
+  return storage.get(key) as StorageKeys[K] | '';
+}
+
+export function writeKey<K extends StorageKey>(key: K, value: StorageKeys[K]): void {
+  storage.set(key, value);
+}
+
+export function removeKey(key: StorageKey): void {
+  storage.remove(key);
+}
+
+export function readKeyAsync<K extends StorageKey>(key: K): Promise<StorageKeys[K] | ''> {
+  return storage.getAsync(key) as Promise<StorageKeys[K] | ''>;
+}
+
+export function writeKeyAsync<K extends StorageKey>(key: K, value: StorageKeys[K]): Promise<void> {
+  return storage.setAsync(key, value);
+}
+
+/** The session record, or null when signed out. */
+export function session(): SessionRecord | null {
+  const rec = readKey('uerInfo');
+  return rec && typeof rec === 'object' ? rec : null;
+}
+
+/** Signed in: a session record with a non-empty token. */
+export function hasToken(): boolean {
+  const s = session();
+  return !!s && typeof s.token === 'string' && s.token !== '';
+}
+
+/** Removes the session record and every hand-off key. */
+export function clearAll(): void {
+  storage.clear();
+}
+
+/**
+ * The prompt screens show when they need a session and find none: confirm opens the login
+ * screen, cancel switches to the knowledge tab.
+ */
+export async function promptLogin(): Promise<void> {
+  const r = await showModal({ title: '提示', content: '请先登录', showCancel: true });
+  if (r.confirm) navigateTo('pages/register/login');
+  else switchTab('pages/tabers/product');
+}

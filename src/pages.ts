@@ -1,0 +1,135 @@
+/**
+ * The route table: every screen of the app with its flags and window, the tab bar and the global
+ * window style. Each screen is its own chunk, loaded when its route first opens; a route whose
+ * screen file does not exist yet opens the shared "not built yet" screen.
+ */
+import type { Component } from 'vue';
+
+export interface RouteWindow {
+  /** The screen draws its own header; the native title bar is hidden. */
+  ownHeader: boolean;
+  /** Title of the native title bar (routes without their own header). */
+  title?: string;
+  /** Pull-down refresh enabled. */
+  refresh?: boolean;
+  /** Opens with a 300 ms fade-in. */
+  fade?: boolean;
+}
+
+export interface RouteEntry {
+  route: string;
+  /** Root page: the system back key leaves the app instead of going back. */
+  isQuit?: boolean;
+  isTabBar?: boolean;
+  window: RouteWindow;
+  load: () => Promise<Component>;
+}
+
+type Loader = () => Promise<{ default: Component }>;
+const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue') as Record<string, Loader>;
+const notBuilt: Loader = () => import('./components/NotBuilt.vue');
+
+function loaderFor(route: string): () => Promise<Component> {
+  const load = screens[`./${route}.vue`] ?? notBuilt;
+  return () => load().then((m) => m.default);
+}
+
+const own: RouteWindow = { ownHeader: true };
+const ownFade: RouteWindow = { ownHeader: true, fade: true };
+
+const table: Array<Omit<RouteEntry, 'load'>> = [
+  { route: 'pages/register/login', isQuit: true, window: own },
+  { route: 'pages/register/loginRegistration', window: own },
+  { route: 'pages/tabers/product', isQuit: true, isTabBar: true, window: { ownHeader: false, title: 'Lumeno' } },
+  { route: 'pages/product/download', window: own },
+  { route: 'pages/product/Certificate', window: own },
+  { route: 'pages/product/frequency', window: { ownHeader: true, refresh: true } },
+  { route: 'pages/product/statutory', window: own },
+  { route: 'pages/product/surfaceFormality', window: { ownHeader: true, refresh: true } },
+  { route: 'pages/product/particulars', window: own },
+  { route: 'pages/tabers/video', isQuit: true, isTabBar: true, window: { ownHeader: false, title: '视频学习' } },
+  { route: 'pages/tabers/examine', isQuit: true, isTabBar: true, window: own },
+  { route: 'pages/Assessment/watchingVideo', window: own },
+  { route: 'pages/Assessment/examination', window: own },
+  { route: 'pages/Assessment/totalPaper', window: own },
+  { route: 'pages/Assessment/PhotoIDCard', window: own },
+  { route: 'pages/Assessment/recognition', window: own },
+  { route: 'pages/tabers/mine', isQuit: true, isTabBar: true, window: own },
+  { route: 'pages/mine/MyCourses', window: own },
+  { route: 'pages/mine/userEdit', window: own },
+  { route: 'pages/mine/AdminChange', window: own },
+  { route: 'pages/mine/PersonalMessage', window: own },
+  { route: 'pages/mine/information', window: own },
+  { route: 'pages/mine/username', window: own },
+  { route: 'pages/mine/changePassword', window: own },
+  { route: 'pages/mine/qualification', window: own },
+  { route: 'pages/mine/ShopName', window: own },
+  { route: 'pages/mine/businessScope', window: own },
+  { route: 'pages/mine/businessLicense', window: own },
+  { route: 'pages/mine/Processing', window: own },
+  { route: 'pages/mine/staffManagement', window: own },
+  { route: 'pages/mine/allocation', window: own },
+  { route: 'pages/mine/sendMessage', window: own },
+  { route: 'pages/mine/appraisal', window: own },
+  { route: 'pages/mine/management', window: own },
+  { route: 'pages/AgencyPage/TryingAgent', window: ownFade },
+  { route: 'pages/AgencyPage/RegisteredAgent', window: ownFade },
+  { route: 'pages/AgencyPage/AgentControl', window: ownFade },
+  { route: 'pages/AgencyPage/withdSubsidiary', window: ownFade },
+  { route: 'pages/AgencyPage/ReflectDetail', window: ownFade },
+  { route: 'pages/AgencyPage/AddBankCard', window: ownFade },
+  { route: 'pages/AgencyPage/WithdrawDetails', window: ownFade },
+  { route: 'pages/AgencyPage/DownloadApp', window: ownFade },
+];
+
+export const routes: RouteEntry[] = table.map((r) => ({ ...r, load: loaderFor(r.route) }));
+export const routeMap = new Map(routes.map((r) => [r.route, r]));
+/** The first route of the table: where the app starts without a session. */
+export const entryRoute = routes[0].route;
+
+/** Whether a screen file exists for the route (false: it opens the "not built yet" screen). */
+export function isBuilt(route: string): boolean {
+  return `./${route}.vue` in screens;
+}
+
+export interface TabItem {
+  route: string;
+  text: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export const tabBar = {
+  color: '#8F8F8F',
+  selectedColor: '#666666',
+  borderColor: 'rgba(0,0,0,0.4)',
+  backgroundColor: '#FFFFFF',
+  height: 50,
+  fontSize: 10,
+  iconWidth: 24,
+  list: [
+    { route: 'pages/tabers/product', text: '知识学习', icon: 'static/tab_icon/zhishi1.png', selectedIcon: 'static/tab_icon/zhishi.png' },
+    { route: 'pages/tabers/video', text: '视频学习', icon: 'static/tab_icon/shipin1.png', selectedIcon: 'static/tab_icon/shipin.png' },
+    { route: 'pages/tabers/examine', text: '在线考核', icon: 'static/tab_icon/kaohe1.png', selectedIcon: 'static/tab_icon/kaohe.png' },
+    { route: 'pages/tabers/mine', text: '我的', icon: 'static/tab_icon/my1.png', selectedIcon: 'static/tab_icon/my.png' },
+  ] as TabItem[],
+};
+
+export const windowStyle = {
+  navigationBarTextStyle: 'white',
+  navigationBarTitleText: 'Lumeno',
+  navigationBarBackgroundColor: '#FAAF28',
+  backgroundColor: '#FAAF28',
+  statusBarBackground: '#FAAF28',
+  safeAreaBackground: '#FFFFFF',
+};
+
+/** Network time-outs in milliseconds. */
+export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 };
+
+/** The three tab titles of the video study screen. */
+export const VideoList = [
+  { name: '课程详情', id: '1' },
+  { name: '课程目录', id: '2' },
+  { name: '老师介绍', id: '3' },
+];

@@ -1,0 +1,99 @@
+/** HTTP client: JSON requests, multipart upload of a local file, download with the status. */
+import { networkTimeout } from '../pages';
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  headers: Record<string, string | null>;
+  /** GET: query parameters; other methods: the JSON body. */
+  data: Record<string, unknown>;
+}
+
+export interface HttpResponse<T = unknown> {
+  statusCode: number;
+  data: T;
+}
+
+export interface UploadRequest {
+  url: string;
+  filePath: string;
+  name: string;
+  headers?: Record<string, string>;
+}
+
+export interface DownloadResult {
+  statusCode: number;
+  file: Blob | null;
+}
+
+export class HttpError extends Error {}
+
+function withQuery(url: string, data: Record<string, unknown>): string {
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue;
+    q.append(k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+  }
+  const s = q.toString();
+  return s ? `${url}${url.includes('?') ? '&' : '?'}${s}` : url;
+}
+
+function wireHeaders(headers: Record<string, string | null | undefined>): Record<string, string> {
+  const out: Record<string, string> = {};
+  // A header without a value is left out.
+  for (const [k, v] of Object.entries(headers)) if (v !== null && v !== undefined) out[k] = String(v);
+  return out;
+}
+
+async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(), ms);
+  try {
+    return await run(ctl.signal);
+  } catch (e) {
+    if (ctl.signal.aborted) throw new HttpError('请求超时，请稍后重试');
+    if (e instanceof HttpError) throw e;
+    throw new HttpError('网络请求失败，请检查网络后重试');
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const http = {
+  request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
+    return withTimeout(networkTimeout.request, async (signal) => {
+      const get = req.method === 'GET';
+      const res = await fetch(get ? withQuery(req.url, req.data) : req.url, {
+        method: req.method,
+        headers: wireHeaders(req.headers),
+        body: get ? undefined : JSON.stringify(req.data ?? {}),
+        signal,
+      });
+      const text = await res.text();
+      let data: T;
+      try {
+        data = JSON.parse(text) as T;
+      } catch {
+        throw new HttpError('服务器返回的数据无法识别');
+      }
+      return { statusCode: res.status, data };
+    });
+  },
+  /** Uploads the local file (an object URL or data address from the picker) under field `name`. */
+  upload(req: UploadRequest): Promise<HttpResponse<string>> {
+    return withTimeout(networkTimeout.uploadFile, async (signal) => {
+      const blob = await (await fetch(req.filePath)).blob();
+      const form = new FormData();
+      const ext = (blob.type.split('/')[1] || 'bin').replace('jpeg', 'jpg');
+      form.append(req.name, blob, `upload.${ext}`);
+      const res = await fetch(req.url, { method: 'POST', body: form, headers: req.headers, signal });
+      return { statusCode: res.status, data: await res.text() };
+    });
+  },
+  download(url: string): Promise<DownloadResult> {
+    return withTimeout(networkTimeout.downloadFile, async (signal) => {
+      const res = await fetch(url, { signal });
+      return { statusCode: res.status, file: res.ok ? await res.blob() : null };
+    });
+  },
+};

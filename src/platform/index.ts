@@ -1,0 +1,12 @@
+export { storage } from './storage';
+export { device, isIos } from './device';
+export { network } from './network';
+export { runtime, isWebAddress } from './runtime';
+export { http } from './http';
+export { media } from './media';
+export { share } from './share';
+export { phone } from './phone';
+export { files } from './files';
+export * as feedback from './feedback';
+export * as nav from './navigation';
+export { onLoad, onShow, onHide, onUnload, onBackPress, onPullDownRefresh, onReachBottom, usePage } from './page';

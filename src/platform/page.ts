@@ -1,0 +1,30 @@
+/**
+ * Page hooks for screens, registered in `setup`. Each screen runs inside a page instance of the
+ * stack (provided by the shell); the hooks attach to that instance and go away with it.
+ */
+import { inject, type InjectionKey } from 'vue';
+import type { BackPressEvent, PageHooks, PageInstance, Query } from './navigation';
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page');
+
+export function usePage(): PageInstance {
+  const page = inject(PAGE_KEY, null);
+  if (!page) throw new Error('page hooks are only available inside a screen');
+  return page;
+}
+
+function register<K extends keyof PageHooks>(name: K, fn: PageHooks[K][number]): void {
+  (usePage().hooks[name] as Array<PageHooks[K][number]>).push(fn);
+}
+
+/** Once per page instance, with the route's query. */
+export const onLoad = (fn: (query: Query) => void) => register('load', fn);
+/** Each time the page becomes the visible top page, the first time included. */
+export const onShow = (fn: () => void) => register('show', fn);
+export const onHide = (fn: () => void) => register('hide', fn);
+/** When the page instance closes: the screen ends its timers, listeners and popups here. */
+export const onUnload = (fn: () => void) => register('unload', fn);
+/** The back key or a program-issued back; return true to take it. */
+export const onBackPress = (fn: (event: BackPressEvent) => boolean | void) => register('backPress', fn);
+export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn);
+export const onReachBottom = (fn: () => void) => register('reachBottom', fn);
