@@ -14,7 +14,7 @@ export default async function setup(project: TestProject) {
   const settings = { ...readSettings({}), dataDir, smsFixedCode: SMS_CODE };
   const db = openDatabase(join(dataDir, 'lumeno.sqlite'), settings);
   const silent = { send: () => undefined };
-  const app = await buildServer({ db, settings, sms: silent, staticDir: resolve('dist') });
+  const app = await buildServer({ db, settings, sms: silent, staticDir: resolve(process.env.E2E_DIST || 'dist') });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

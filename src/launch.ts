@@ -56,6 +56,11 @@ export function launch(hash: string): void {
 }
 
 declare module 'vue' {
+  interface GlobalComponents {
+    savefile: typeof savefile;
+    loading: typeof loading;
+    cephalosome: typeof cephalosome;
+  }
   interface ComponentCustomProperties {
     $request: typeof $request;
     $statusBarHeight: number;
