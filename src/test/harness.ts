@@ -183,7 +183,6 @@ export async function mountApp(options: MountOptions = {}): Promise<Harness> {
     picked: [] as string[],
   };
 
-  setBaseUrl(API);
   const strip = (url: string) => url.replace(API, '');
   vi.spyOn(http, 'request').mockImplementation(async (req: HttpRequest) => {
     const data = await server.handle({ method: req.method, path: strip(req.url), data: req.data, headers: req.headers, kind: 'json' });
@@ -230,6 +229,8 @@ export async function mountApp(options: MountOptions = {}): Promise<Harness> {
   const el = document.createElement('div');
   document.body.appendChild(el);
   const wrapper = mount(App, { attachTo: el, global: { plugins: [{ install: (app) => wire(app) }] } });
+  // Start-up set the configured base address; calls in tests go to the fake server's.
+  setBaseUrl(API);
 
   if (options.route) {
     const route = options.route.split('?')[0];
