@@ -27,7 +27,7 @@ const browser = await chromium.launch({ executablePath: exe, args: ['--disable-g
 const page = await browser.newPage();
 const only = process.argv.slice(2);
 for (const [src, dest] of targets) {
-  let files = [];
+  let files;
   try {
     files = walk(src);
   } catch {

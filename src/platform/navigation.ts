@@ -257,6 +257,11 @@ export function reachBottom(page: PageInstance): void {
   run(page, 'reachBottom');
 }
 
+/** The shell hands each page its scroll area. */
+export function attachScroller(page: PageInstance, el: HTMLElement | null): void {
+  page.scroller = el;
+}
+
 /** Scrolls the visible page. */
 export function pageScrollTo(scrollTop: number): void {
   const el = topPage()?.scroller;

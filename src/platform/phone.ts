@@ -5,7 +5,7 @@ const callListeners = new Set<(state: CallState) => void>();
 
 export const phone = {
   dial(number: string): void {
-    const digits = String(number).replace(/[^\d+\-]/g, '');
+    const digits = String(number).replace(/[^\d+-]/g, '');
     if (digits) location.href = `tel:${digits}`;
   },
   /** Call-state changes; a browser reports none, a native shell calls `emitCallState`. */

@@ -265,7 +265,7 @@ export async function mountApp(options: MountOptions = {}): Promise<Harness> {
     page: visiblePage,
     async tap(target) {
       const root = visiblePage().element;
-      let el: Element | null = null;
+      let el: Element | null;
       try {
         el = root.querySelector(target);
       } catch {
