@@ -1,0 +1,157 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { createSession } from '../lib/session';
+import { LESSON_SECONDS } from '../db/video';
+
+type App = Awaited<ReturnType<typeof buildServer>>;
+let app: App;
+
+beforeEach(async () => {
+  app = await buildServer();
+});
+
+function tokenOf(username: string): string {
+  const row = app.ctx.db.prepare('SELECT id FROM accounts WHERE username = ?').get(username) as { id: number };
+  return createSession(app.ctx, row.id);
+}
+
+async function call(token: string, method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>) {
+  const res = await app.inject({ method, url: `/api${url}`, headers: { token }, payload });
+  return res.json() as { success: number; code: number; message: string; data?: any };
+}
+
+const courseByTitle = (title: string) =>
+  (app.ctx.db.prepare('SELECT id FROM courses WHERE title = ?').get(title) as { id: number }).id;
+
+async function play(token: string, courseId: number) {
+  const r = await call(token, 'GET', `/pc/get_course_play?courseId=${courseId}`);
+  expect(r.success).toBe(1);
+  return r.data as { introduce: string; courses: Array<{ id: number; title: string; videos: any[] }> };
+}
+
+const save = (token: string, id: number, time: unknown) => call(token, 'POST', '/pc/save_record', { time, id, recordType: 1, type: 0 });
+
+describe('course list', () => {
+  it('lists the courses of a category with the caller progress and absolute addresses', async () => {
+    const t = tokenOf('LMKJ-1');
+    const r = await call(t, 'GET', '/pc/course_c?category=1');
+    expect(r.success).toBe(1);
+    expect(r.data[0]).toMatchObject({ title: '职业卫生基础知识入门', courseNum: 3, commit: 0, percent: '0%', ruleType: 2, sumScore: 0, sumTime: 0, on_off: 0 });
+    expect(r.data[0].pic).toMatch(/^http:\/\/localhost(:\d+)?\/api\/assets\/video\/cover-1\.png$/);
+    expect(r.data[0].introduce).toContain('<p>');
+    const empty = await call(t, 'GET', '/pc/course_c?category=6');
+    expect(empty).toMatchObject({ success: 1, data: [] });
+  });
+
+  it('marks the list of an account whose region has ended and refuses its study', async () => {
+    const t = tokenOf('WZHG-1');
+    const list = await call(t, 'GET', '/pc/course_c?category=1');
+    expect(list.success).toBe(1);
+    expect(list.data[0].on_off).toBe(1);
+    const refused = await call(t, 'GET', `/pc/get_course_play?courseId=${list.data[0].id}`);
+    expect(refused).toMatchObject({ success: 0, code: 120 });
+    expect(refused.message).toContain('培训周期已结束');
+  });
+
+  it('has a course whose first chapter has no videos', async () => {
+    const data = await play(tokenOf('LMKJ-1'), courseByTitle('个体防护用品的正确使用'));
+    expect(data.courses[0].videos).toEqual([]);
+    expect(data.courses[1].videos).toHaveLength(1);
+  });
+});
+
+describe('watch time', () => {
+  it('adds the seconds up, moves the last position on and reports the progress', async () => {
+    const t = tokenOf('LMKJ-1');
+    const course = courseByTitle('职业卫生基础知识入门');
+    const first = (await play(t, course)).courses[0].videos[0];
+    expect(first).toMatchObject({ over: 0, percentage: '', studyTime: 0, studyScore: 0 });
+    expect((await call(t, 'GET', `/pc/get_play?video_id=${first.id}`)).data).toEqual({ watchTime: 0 });
+
+    expect((await save(t, first.id, 12)).success).toBe(1);
+    expect((await save(t, first.id, '6')).success).toBe(1);
+    expect((await call(t, 'GET', `/pc/get_play?video_id=${first.id}`)).data).toEqual({ watchTime: 18 });
+    const after = (await play(t, course)).courses[0].videos[0];
+    expect(after).toMatchObject({ over: 0, percentage: `${Math.floor((18 * 100) / LESSON_SECONDS)}%` });
+    const list = await call(t, 'GET', '/pc/course_c?category=1');
+    expect(list.data[0].percent).toBe(`${Math.floor((18 * 100) / (3 * LESSON_SECONDS))}%`);
+  });
+
+  it('finishes a video at its length, caps the seconds and starts a finished playback over', async () => {
+    const t = tokenOf('LMKJ-1');
+    const course = courseByTitle('职业卫生基础知识入门');
+    const video = (await play(t, course)).courses[0].videos[0];
+    await save(t, video.id, LESSON_SECONDS - 5);
+    const r = await save(t, video.id, 3600);
+    expect(r.data).toMatchObject({ over: 1, percentage: '100%', watchTime: 0 });
+    const row = app.ctx.db.prepare('SELECT watched FROM video_records WHERE video_id = ?').get(video.id) as { watched: number };
+    expect(row.watched).toBe(LESSON_SECONDS);
+    // The course rule (2) gives the video both its credits and hours once, however often it is watched again.
+    await save(t, video.id, 20);
+    const marks = (await play(t, course)).courses[0].videos[0];
+    expect(marks).toMatchObject({ over: 1, percentage: '100%', studyScore: 1, studyTime: 0.5 });
+  });
+
+  it.each([
+    ['credits', '职业病防治法律法规解读', 1, { sumScore: 4, sumTime: 0, ruleType: 0 }],
+    ['hours', '现场急救基本技能', 2, { sumScore: 0, sumTime: 2, ruleType: 1 }],
+    ['both', '职业卫生基础知识入门', 1, { sumScore: 3, sumTime: 1.5, ruleType: 2 }],
+  ])('reaches the course standard by %s once every video is finished', async (_rule, title, category, credited) => {
+    const t = tokenOf('LMKJ-2');
+    const course = courseByTitle(title);
+    const videos = (await play(t, course)).courses.flatMap((c) => c.videos);
+    const row = async () => (await call(t, 'GET', `/pc/course_c?category=${category}`)).data.find((c: any) => c.id === course);
+    for (const [i, v] of videos.entries()) {
+      expect((await row()).commit).toBe(0);
+      await save(t, v.id, LESSON_SECONDS);
+      if (i < videos.length - 1) expect((await row()).commit).toBe(0);
+    }
+    expect(await row()).toMatchObject({ commit: 1, percent: '100%', ...credited });
+  });
+
+  it.each([
+    ['under a second', 0],
+    ['negative', -30],
+    ['not a number', 'abc'],
+  ])('refuses a time that is %s', async (_label, time) => {
+    const t = tokenOf('LMKJ-1');
+    const video = (await play(t, courseByTitle('职业卫生基础知识入门'))).courses[0].videos[0];
+    expect((await save(t, video.id, time)).success).toBe(0);
+    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM video_records').get()).toEqual({ n: 0 });
+  });
+
+  it('keeps each record with its caller', async () => {
+    const a = tokenOf('LMKJ-1');
+    const b = tokenOf('LMKJ-2');
+    const course = courseByTitle('职业卫生基础知识入门');
+    const video = (await play(a, course)).courses[0].videos[0];
+    await save(a, video.id, 20);
+    expect((await play(b, course)).courses[0].videos[0].percentage).toBe('');
+    expect((await call(b, 'GET', `/pc/get_play?video_id=${video.id}`)).data).toEqual({ watchTime: 0 });
+    await save(b, video.id, 10);
+    expect((await call(a, 'GET', `/pc/get_play?video_id=${video.id}`)).data).toEqual({ watchTime: 20 });
+  });
+
+  it('refuses unknown videos and asks for a session', async () => {
+    const t = tokenOf('LMKJ-1');
+    expect(await save(t, 99999, 20)).toMatchObject({ success: 0 });
+    const anonymous = await app.inject({ method: 'POST', url: '/api/pc/save_record', payload: { time: 20, id: 1, recordType: 1 } });
+    expect(anonymous.json().code).toBe(534438);
+  });
+});
+
+describe('play information and practice', () => {
+  it('gives an absolute stream address and poster, and the practice paper when there is one', async () => {
+    const t = tokenOf('LMKJ-1');
+    const course = courseByTitle('职业卫生基础知识入门');
+    const video = (await play(t, course)).courses[0].videos[0];
+    const info = await call(t, 'GET', `/app/getVideoInfo?type=0&id=${video.id}`);
+    expect(info.data.playUrl).toMatch(/^http:\/\/localhost(:\d+)?\/api\/assets\/video\/lesson\.webm$/);
+    expect(info.data.cover).toMatch(/\/api\/assets\/video\/poster\.png$/);
+    expect((await call(t, 'GET', `/pc/get_video_exam?course=${course}`)).data).toBe(101);
+    const none = await call(t, 'GET', `/pc/get_video_exam?course=${courseByTitle('职业病防治法律法规解读')}`);
+    expect(none.success).toBe(1);
+    expect(none.data).toBeUndefined();
+  });
+});
