@@ -32,13 +32,29 @@ function issueCode(ctx: ServerContext, phone: string, type: number): string | nu
   return code;
 }
 
-/** Checks and uses up a code: valid once, until it expires. */
+/** Wrong entries a code survives; the next wrong one uses it up, so six digits cannot be tried through. */
+export const MAX_WRONG_CODE_TRIES = 5;
+const wrongTries = new WeakMap<object, Map<number, number>>();
+
+/** Checks and uses up a code: valid once, until it expires or has been entered wrongly too often. */
 export function consumeCode(ctx: ServerContext, phone: string, type: number, code: string): boolean {
   const row = ctx.db
     .prepare('SELECT id, code, expires_at FROM sms_codes WHERE phone = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1')
     .get(phone, type) as { id: number; code: string; expires_at: string } | undefined;
-  if (!row || row.code !== code || new Date(row.expires_at) <= ctx.clock()) return false;
-  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+  if (!row || new Date(row.expires_at) <= ctx.clock()) return false;
+  let tries = wrongTries.get(ctx.db);
+  if (!tries) wrongTries.set(ctx.db, (tries = new Map()));
+  const useUp = () => {
+    ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+    tries.delete(row.id);
+  };
+  if (row.code !== code) {
+    const wrong = (tries.get(row.id) ?? 0) + 1;
+    if (wrong >= MAX_WRONG_CODE_TRIES) useUp();
+    else tries.set(row.id, wrong);
+    return false;
+  }
+  useUp();
   return true;
 }
 
@@ -184,7 +200,8 @@ export const authRoutes: RouteModule = (app, ctx) => {
   });
 
   app.get('/pc/login_out', async (req) => {
-    endSession(ctx, String(req.headers.token));
+    const t = req.headers.token;
+    endSession(ctx, String(Array.isArray(t) ? t[0] : t));
     return ok(undefined, '退出成功');
   });
 

@@ -1,0 +1,229 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { memorySmsSender } from '../lib/sms';
+import { DEMO } from '../db/core';
+import { MAX_WRONG_CODE_TRIES } from './auth';
+
+const CODE = '123456';
+const TTL = 300;
+const T0 = new Date('2024-05-01T08:00:00Z').getTime();
+
+async function server() {
+  let now = T0;
+  const sms = memorySmsSender();
+  const app = await buildServer({ settings: { smsFixedCode: CODE, smsCodeTtlSeconds: TTL }, sms, clock: () => new Date(now) });
+  const call = async (method: 'GET' | 'POST', url: string, body?: Record<string, unknown>, token?: string) => {
+    const res = await app.inject({
+      method,
+      url: `/api${url}`,
+      ...(method === 'GET' ? { query: body as Record<string, string> } : { payload: body ?? {} }),
+      headers: token ? { token } : {},
+    });
+    return res.json() as { success: number; code: number; message: string; data?: Record<string, unknown> & unknown };
+  };
+  return {
+    app,
+    sms,
+    advance: (seconds: number) => void (now += seconds * 1000),
+    code: (phone: string, type: number, token?: string) => call('GET', '/pc/pc_rl_code', { phone, type: String(type) }, token),
+    post: (url: string, body: Record<string, unknown>, token?: string) => call('POST', url, body, token),
+    get: (url: string, token?: string) => call('GET', url, undefined, token),
+  };
+}
+
+const newPhone = (n: number) => `136${String(10000000 + n).slice(-8)}`;
+const passwordLogin = (username: string, password: string, type: number, versionNum = '1.0.21') => ({
+  phone: null,
+  code: null,
+  username,
+  password,
+  versionNum,
+  type,
+});
+
+describe('SMS codes', () => {
+  it('sends a code once per minute per number and purpose', async () => {
+    const s = await server();
+    const phone = newPhone(1);
+    expect(await s.code(phone, 0)).toMatchObject({ success: 1 });
+    expect(s.sms.sent).toEqual([{ phone, code: CODE }]);
+    expect(await s.code(phone, 0)).toMatchObject({ success: 0, message: '验证码已发送，请稍后再试' });
+    s.advance(60);
+    expect(await s.code(phone, 0)).toMatchObject({ success: 1 });
+    expect(s.sms.sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['a malformed number', '1361234000', 0, '手机号码格式不正确'],
+    ['an unknown purpose', newPhone(2), 7, '验证码类型不正确'],
+    ['registration of a registered enterprise number', DEMO.enterprisePhone, 0, '该手机号已注册，请直接登录'],
+    ['login of an unregistered number', newPhone(3), 2, '该手机号尚未注册'],
+  ])('refuses %s and sends nothing', async (_label, phone, type, message) => {
+    const s = await server();
+    expect(await s.code(phone, type)).toMatchObject({ success: 0, message });
+    expect(s.sms.sent).toEqual([]);
+  });
+
+  it('accepts a code once: a second login with it is refused', async () => {
+    const s = await server();
+    await s.code(DEMO.personalPhone, 3);
+    const body = { phone: DEMO.personalPhone, code: CODE, username: null, password: null, versionNum: '1.0.21', type: 3 };
+    expect(await s.post('/app/person_login', body)).toMatchObject({ success: 1 });
+    expect(await s.post('/app/person_login', body)).toMatchObject({ success: 0, message: '验证码错误或已过期' });
+  });
+
+  it('refuses a code after it expired', async () => {
+    const s = await server();
+    const phone = newPhone(4);
+    await s.code(phone, 0);
+    s.advance(TTL);
+    expect(await s.post('/pc/pc_register', { phone, code: CODE, type: 0, inviter: null })).toMatchObject({ success: 0, message: '验证码错误或已过期' });
+  });
+
+  it('refuses a wrong code, keeps the right one for a few wrong tries, then uses it up', async () => {
+    const s = await server();
+    const phone = newPhone(5);
+    await s.code(phone, 0);
+    const register = (code: string) => s.post('/pc/pc_register', { phone, code, type: 0, inviter: null });
+    for (let i = 1; i < MAX_WRONG_CODE_TRIES; i++) expect(await register('000000')).toMatchObject({ success: 0, message: '验证码错误或已过期' });
+    expect(await register(CODE)).toMatchObject({ success: 1 });
+
+    const other = newPhone(6);
+    await s.code(other, 0);
+    for (let i = 0; i < MAX_WRONG_CODE_TRIES; i++) await s.post('/pc/pc_register', { phone: other, code: '000000', type: 0, inviter: null });
+    expect(await s.post('/pc/pc_register', { phone: other, code: CODE, type: 0, inviter: null })).toMatchObject({ success: 0 });
+    // the used-up code no longer holds back a new one
+    expect(await s.code(other, 0)).toMatchObject({ success: 1 });
+  });
+
+  it('keeps purposes apart: a login code does not register', async () => {
+    const s = await server();
+    await s.code(DEMO.personalPhone, 3);
+    const phone = newPhone(7);
+    await s.code(phone, 3);
+    expect(await s.post('/pc/pc_register', { phone, code: CODE, type: 0, inviter: null })).toMatchObject({ success: 0, message: '验证码错误或已过期' });
+  });
+});
+
+describe('password login', () => {
+  it.each([
+    ['staff', 'LMKJ-1', 0, 1],
+    ['administrator', 'LMKJ-A1', 2, 2],
+  ])('%s signs in with the initial password and gets a working token', async (_label, username, type, kind) => {
+    const s = await server();
+    const reply = await s.post('/pc/pc_user_login', passwordLogin(username, s.app.ctx.settings.initialPassword, type));
+    expect(reply).toMatchObject({ success: 1, data: { status: 1, type: kind, username } });
+    const token = String(reply.data?.token);
+    expect(token).toMatch(/^[0-9a-f]{48}$/);
+    expect(await s.get('/pc/login_out', token)).toMatchObject({ success: 1 });
+  });
+
+  it.each([
+    ['a wrong password', 'LMKJ-1', 'wrong', 0, '用户名或密码错误'],
+    ['a staff name on the administrator login', 'LMKJ-1', null, 2, '用户名或密码错误'],
+    ['an unknown user', 'NOPE-1', null, 0, '用户名或密码错误'],
+    ['an empty password', 'LMKJ-1', '', 0, '用户名或密码不能为空'],
+  ])('refuses %s', async (_label, username, password, type, message) => {
+    const s = await server();
+    const reply = await s.post('/pc/pc_user_login', passwordLogin(username, password ?? s.app.ctx.settings.initialPassword, type));
+    expect(reply).toMatchObject({ success: 0, message });
+    expect(reply.data).toBeUndefined();
+  });
+});
+
+describe('phone login', () => {
+  it('signs the enterprise in with a login code; its complete profile gives status 1', async () => {
+    const s = await server();
+    expect(await s.code(DEMO.enterprisePhone, 2)).toMatchObject({ success: 1 });
+    const reply = await s.post('/pc/pc_login', { phone: DEMO.enterprisePhone, code: CODE, username: null, password: null, versionNum: '1.0.21', type: 1 });
+    expect(reply).toMatchObject({ success: 1, data: { status: 1, type: 0 } });
+  });
+
+  it('refuses a number without an account of that kind', async () => {
+    const s = await server();
+    const reply = await s.post('/app/person_login', { phone: DEMO.enterprisePhone, code: CODE, username: null, password: null, versionNum: '1.0.21', type: 3 });
+    expect(reply).toMatchObject({ success: 0, message: '该手机号尚未注册，请先注册' });
+  });
+});
+
+describe('registration', () => {
+  it('creates the enterprise with status 0, its staff and administrator accounts, and keeps the inviter', async () => {
+    const s = await server();
+    const phone = newPhone(10);
+    await s.code(phone, 0);
+    const reply = await s.post('/pc/pc_register', { phone, code: CODE, type: 0, inviter: 'AG7788' });
+    expect(reply).toMatchObject({ success: 1, data: { status: 0, type: 0, phone } });
+    const db = s.app.ctx.db;
+    const ent = db.prepare('SELECT id, status, inviter, prefix FROM enterprises WHERE phone = ?').get(phone) as { id: number; status: number; inviter: string; prefix: string };
+    expect(ent).toMatchObject({ status: 0, inviter: 'AG7788' });
+    const kinds = db.prepare('SELECT kind, COUNT(*) AS n FROM accounts WHERE enterprise_id = ? GROUP BY kind ORDER BY kind').all(ent.id);
+    expect(kinds).toEqual([
+      { kind: 0, n: 1 },
+      { kind: 1, n: DEMO.staffCount },
+      { kind: 2, n: DEMO.adminCount },
+    ]);
+    // the new staff accounts sign in with the initial password
+    const staff = await s.post('/pc/pc_user_login', passwordLogin(`${ent.prefix}-1`, s.app.ctx.settings.initialPassword, 0));
+    expect(staff).toMatchObject({ success: 1 });
+    // the token of the registration is a session
+    expect(await s.get('/pc/login_out', String(reply.data?.token))).toMatchObject({ success: 1 });
+  });
+
+  it('stores no inviter when none is given, and refuses the same number twice', async () => {
+    const s = await server();
+    const phone = newPhone(11);
+    await s.code(phone, 0);
+    expect(await s.post('/pc/pc_register', { phone, code: CODE, type: 0, inviter: '' })).toMatchObject({ success: 1 });
+    expect(s.app.ctx.db.prepare('SELECT inviter FROM enterprises WHERE phone = ?').get(phone)).toEqual({ inviter: null });
+    expect(await s.post('/pc/pc_register', { phone, code: CODE, type: 0, inviter: null })).toMatchObject({ success: 0, message: '该手机号已注册，请直接登录' });
+  });
+
+  it('registers a personal account with status 0 and no enterprise', async () => {
+    const s = await server();
+    const phone = newPhone(12);
+    await s.code(phone, 3);
+    const reply = await s.post('/pc/pc_register', { phone, code: CODE, type: 3, inviter: null });
+    expect(reply).toMatchObject({ success: 1, data: { status: 0, type: 3, enterpriseId: null } });
+  });
+});
+
+describe('app version', () => {
+  const bodies: Array<[string, Record<string, unknown>]> = [
+    ['/pc/pc_user_login', passwordLogin('LMKJ-1', 'whatever', 0, '0.9.9')],
+    ['/pc/pc_login', { phone: DEMO.enterprisePhone, code: CODE, username: null, password: null, versionNum: '0.9.9', type: 1 }],
+    ['/app/person_login', { phone: DEMO.personalPhone, code: CODE, username: null, password: null, versionNum: '0.9.9', type: 3 }],
+  ];
+
+  it.each(bodies)('%s answers an outdated app with 90007 and the version to install', async (path, body) => {
+    const s = await server();
+    const reply = await s.post(path, body);
+    expect(reply).toMatchObject({ success: 0, code: 90007 });
+    expect(reply.data).toEqual([{ version: s.app.ctx.settings.latestAppVersion, downUrl: s.app.ctx.settings.appPackageUrl }]);
+    expect(s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+  });
+
+  it('lets the minimum version itself sign in', async () => {
+    const s = await server();
+    const min = s.app.ctx.settings.minAppVersion;
+    expect(await s.post('/pc/pc_user_login', passwordLogin('LMKJ-1', s.app.ctx.settings.initialPassword, 0, min))).toMatchObject({ success: 1 });
+  });
+});
+
+describe('sessions', () => {
+  it('answers an unknown token with 534438', async () => {
+    const s = await server();
+    expect(await s.get('/pc/login_out', 'not-a-token')).toMatchObject({ success: 0, code: 534438 });
+    expect(await s.get('/pc/login_out')).toMatchObject({ code: 534438 });
+  });
+
+  it('ends the token at logout and leaves other sessions alone', async () => {
+    const s = await server();
+    const password = s.app.ctx.settings.initialPassword;
+    const a = String((await s.post('/pc/pc_user_login', passwordLogin('LMKJ-2', password, 0))).data?.token);
+    const b = String((await s.post('/pc/pc_user_login', passwordLogin('LMKJ-2', password, 0))).data?.token);
+    expect(await s.get('/pc/login_out', a)).toMatchObject({ success: 1 });
+    expect(await s.get('/pc/login_out', a)).toMatchObject({ code: 534438 });
+    expect(await s.get('/pc/login_out', b)).toMatchObject({ success: 1 });
+  });
+});
