@@ -88,11 +88,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         reply.status(200).send(fail(status >= 500 ? '服务器开小差了，请稍后重试' : '请求参数有误', status));
       });
       for (const m of routeModules) await m(api, ctx);
-      await api.register(fastifyStatic, { root: ctx.uploadDir, prefix: '/uploads/', decorateReply: false });
-      if (existsSync(assetsDir)) await api.register(fastifyStatic, { root: assetsDir, prefix: '/assets/', decorateReply: false });
     },
     { prefix: '/api' },
   );
+  // Files are fetched by <img> and <video> elements, which send no session headers: they are
+  // served outside the API context, where the session hook does not run.
+  await app.register(fastifyStatic, { root: ctx.uploadDir, prefix: '/api/uploads/', decorateReply: false });
+  if (existsSync(assetsDir)) await app.register(fastifyStatic, { root: assetsDir, prefix: '/api/assets/', decorateReply: false });
 
   if (options.staticDir && existsSync(join(options.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', decorateReply: false });
