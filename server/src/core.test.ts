@@ -33,6 +33,7 @@ describe('uploads', () => {
     expect(stored).toHaveLength(1);
     const served = await app.inject({ method: 'GET', url: `/api/uploads/${stored[0]}` });
     expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(PNG)).toBe(true);
   });
 
   it.each([
