@@ -1,0 +1,277 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../app';
+import { memorySmsSender } from '../lib/sms';
+import { DEMO } from '../db/core';
+
+const CODE = '135790';
+const PASSWORD = 'Lumeno@123';
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field
+type Reply = { success: number; code: number; message: string; data?: any; phone?: string };
+
+let dir = '';
+afterEach(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = '';
+});
+
+async function server() {
+  dir = mkdtempSync(join(tmpdir(), 'lumeno-profile-'));
+  const sms = memorySmsSender();
+  const app = await buildServer({ settings: { smsFixedCode: CODE, dataDir: dir, initialPassword: PASSWORD }, sms });
+  const call = async (method: 'GET' | 'POST', url: string, body?: Record<string, unknown>, token?: string): Promise<Reply> => {
+    const res = await app.inject({
+      method,
+      url: `/api${url}`,
+      ...(method === 'GET' ? { query: body as Record<string, string> } : { payload: body ?? {} }),
+      headers: token ? { token } : {},
+    });
+    return res.json() as Reply;
+  };
+  const get = (url: string, token: string, query?: Record<string, string>) => call('GET', url, query, token);
+  const post = (url: string, body: Record<string, unknown>, token?: string) => call('POST', url, body, token);
+  const userLogin = async (username: string, password = PASSWORD, type = username.includes('-A') ? 2 : 1) =>
+    post('/pc/pc_user_login', { username, password, type, versionNum: '1.0.21', phone: null, code: null });
+  const staff = async (username: string, password = PASSWORD) => {
+    const r = await userLogin(username, password);
+    expect(r.success, r.message).toBe(1);
+    return r.data.token as string;
+  };
+  const enterprise = async (phone: string) => {
+    expect((await call('GET', '/pc/pc_rl_code', { phone, type: '2' })).success).toBe(1);
+    const r = await post('/pc/pc_login', { phone, code: CODE, type: 1, versionNum: '1.0.21', username: null, password: null });
+    expect(r.success, r.message).toBe(1);
+    return r.data.token as string;
+  };
+  const personal = async () => {
+    await call('GET', '/pc/pc_rl_code', { phone: DEMO.personalPhone, type: '3' });
+    const r = await post('/app/person_login', { phone: DEMO.personalPhone, code: CODE, type: 3, versionNum: '1.0.21' });
+    return r.data.token as string;
+  };
+  const upload = async () => {
+    const boundary = '----mine';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/file/uploadPic',
+      payload: Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
+    return JSON.parse(res.body).data as string;
+  };
+  return { app, sms, get, post, call, userLogin, staff, enterprise, personal, upload };
+}
+
+describe('person and enterprise records', () => {
+  it('answers each account its own person record, with this year\'s assessment state', async () => {
+    const s = await server();
+    const passed = await s.get('/pc/get_my_info', await s.staff('LMKJ-2'));
+    expect(passed.data).toMatchObject({
+      username: 'LMKJ-2',
+      name: '王芳',
+      enterprise_name: DEMO.enterpriseName,
+      city_name: '浙江省/杭州市/西湖区',
+      pass: 1,
+      pic: '',
+    });
+    expect((await s.get('/pc/get_my_info', await s.staff('LMKJ-3'))).data).toMatchObject({ username: 'LMKJ-3', pass: 0 });
+    const person = await s.get('/pc/get_my_info', await s.personal());
+    expect(person.data).toMatchObject({ username: DEMO.personalPhone, name: '何静', enterprise_name: '', city_name: '浙江省/杭州市/滨江区' });
+  });
+
+  it('gives the enterprise record only to enterprise accounts, each its own enterprise', async () => {
+    const s = await server();
+    const own = await s.get('/pc/get_enterprise_info', await s.enterprise(DEMO.enterprisePhone));
+    expect(own.data).toMatchObject({
+      pUsername: DEMO.enterprisePhone,
+      pName: DEMO.enterpriseName,
+      pNickName: '绿盟科技',
+      pAlias: 'LMKJ',
+      pAdminName: '林晓',
+      city_name: ['浙江省', '杭州市', '西湖区'],
+      pExamScope: '1,2,3,4,5,6',
+    });
+    expect(own.data.scope.map((c: { id: number }) => c.id)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(await s.get('/pc/get_enterprise_info', await s.staff('LMKJ-1'))).toMatchObject({ success: 0 });
+    expect(await s.get('/pc/get_enterprise_info', await s.personal())).toMatchObject({ success: 0 });
+  });
+
+  it('answers the region-ended code on both records of an account whose region has ended', async () => {
+    const s = await server();
+    const staff = await s.get('/pc/get_my_info', await s.staff('WZHG-1'));
+    expect(staff).toMatchObject({ success: 0, code: 300010, message: expect.stringContaining('培训周期已结束') });
+    const ent = await s.get('/pc/get_enterprise_info', await s.enterprise(DEMO.endedEnterprisePhone));
+    expect(ent).toMatchObject({ success: 0, code: 300010 });
+  });
+
+  it('shows a new enterprise without a name until its profile is submitted', async () => {
+    const s = await server();
+    const phone = '13612345678';
+    await s.call('GET', '/pc/pc_rl_code', { phone, type: '0' });
+    const reg = await s.post('/pc/pc_register', { phone, code: CODE, type: 0, inviter: null });
+    const rec = await s.get('/pc/get_enterprise_info', reg.data.token);
+    expect(rec.data).toMatchObject({ pUsername: phone, pName: null, city_name: [], status: 0 });
+  });
+});
+
+describe('/app/upd_pic', () => {
+  it('sets the caller\'s own picture to an address this server handed out, and nobody else\'s', async () => {
+    const s = await server();
+    const me = await s.staff('LMKJ-1');
+    const address = await s.upload();
+    const r = await s.post('/app/upd_pic', { pic: address, type: 1 }, me);
+    expect(r).toMatchObject({ success: 1 });
+    expect((await s.get('/pc/get_my_info', me)).data.pic).toBe(address);
+    expect((await s.get('/pc/get_my_info', await s.staff('LMKJ-2'))).data.pic).toBe('');
+
+    const boss = await s.enterprise(DEMO.enterprisePhone);
+    expect(await s.post('/app/upd_pic', { pic: address, type: 0 }, boss)).toMatchObject({ success: 1 });
+    expect((await s.get('/pc/get_enterprise_info', boss)).data.pPic).toBe(address);
+  });
+
+  it.each([
+    ['an outside address', 'https://evil.example/a.png'],
+    ['a path out of the upload folder', '/api/uploads/../../etc/passwd'],
+    ['an upload name that was never handed out', '/api/uploads/0123456789abcdef01234567.png'],
+    ['nothing', ''],
+  ])('refuses %s', async (_l, pic) => {
+    const s = await server();
+    const me = await s.staff('LMKJ-1');
+    expect(await s.post('/app/upd_pic', { pic, type: 1 }, me)).toMatchObject({ success: 0 });
+    expect((await s.get('/pc/get_my_info', me)).data.pic).toBe('');
+  });
+});
+
+describe('/app/get_city_phone', () => {
+  it('answers the hotline of the caller\'s region or the nearest one above it, in the top-level `phone`', async () => {
+    const s = await server();
+    expect(await s.get('/app/get_city_phone', await s.personal())).toMatchObject({ success: 1, phone: '0571-87651234' });
+    expect(await s.get('/app/get_city_phone', await s.staff('LMKJ-5'))).toMatchObject({ phone: '0571-87651234' });
+    const none = await s.get('/app/get_city_phone', await s.staff('WZHG-1'));
+    expect(none.success).toBe(1);
+    expect(none).not.toHaveProperty('phone');
+  });
+});
+
+describe('/pc/upd_admin_username', () => {
+  it.each([
+    ['an empty name', '  ', '请填写名称'],
+    ['a name of one character', 'x', '用户名长度'],
+    ['a name with blanks', 'a b', '用户名只能包含'],
+    ['the name of another staff account of the enterprise', 'LMKJ-3', '该用户名已被使用'],
+    ['the name of an account of another enterprise', 'WZHG-1', '该用户名已被使用'],
+  ])('refuses %s', async (_l, username, message) => {
+    const s = await server();
+    const me = await s.staff('LMKJ-1');
+    const r = await s.post('/pc/upd_admin_username', { username }, me);
+    expect(r.success).toBe(0);
+    expect(r.message).toContain(message);
+    expect((await s.get('/pc/get_my_info', me)).data.username).toBe('LMKJ-1');
+  });
+
+  it('renames the caller only: the new name signs in, the old one no longer does', async () => {
+    const s = await server();
+    const me = await s.staff('LMKJ-4');
+    expect(await s.post('/pc/upd_admin_username', { username: '质检-小刘' }, me)).toMatchObject({ success: 1 });
+    expect((await s.get('/pc/get_my_info', me)).data.username).toBe('质检-小刘');
+    expect(await s.userLogin('质检-小刘')).toMatchObject({ success: 1 });
+    expect(await s.userLogin('LMKJ-4')).toMatchObject({ success: 0 });
+    const admin = await s.staff('LMKJ-A2');
+    expect(await s.post('/pc/upd_admin_username', { username: 'admin-2' }, admin)).toMatchObject({ success: 1 });
+    expect(await s.userLogin('admin-2', PASSWORD, 2)).toMatchObject({ success: 1 });
+  });
+
+  it('is refused to enterprise and personal accounts', async () => {
+    const s = await server();
+    for (const token of [await s.enterprise(DEMO.enterprisePhone), await s.personal()]) {
+      expect(await s.post('/pc/upd_admin_username', { username: 'boss' }, token)).toMatchObject({ success: 0 });
+    }
+    expect(await s.userLogin('boss')).toMatchObject({ success: 0 });
+  });
+});
+
+describe('/pc/upd_admin_password_info', () => {
+  it('stores the caller\'s new password: it signs in, the old one does not, others keep theirs', async () => {
+    const s = await server();
+    const me = await s.staff('LMKJ-6');
+    expect(await s.post('/pc/upd_admin_password_info', { password: 'NewPass#6' }, me)).toMatchObject({ success: 1 });
+    expect(await s.userLogin('LMKJ-6', 'NewPass#6')).toMatchObject({ success: 1 });
+    expect(await s.userLogin('LMKJ-6')).toMatchObject({ success: 0 });
+    expect(await s.userLogin('LMKJ-7')).toMatchObject({ success: 1 });
+    const stored = s.app.ctx.db.prepare("SELECT password_hash FROM accounts WHERE username = 'LMKJ-6'").get() as { password_hash: string };
+    expect(stored.password_hash).toMatch(/^scrypt\$/);
+    expect(stored.password_hash).not.toContain('NewPass#6');
+  });
+
+  it.each([
+    ['an empty password', '', '不能为空'],
+    ['a password of five characters', '12345', '密码长度'],
+    ['a password of 33 characters', 'x'.repeat(33), '密码长度'],
+  ])('refuses %s', async (_l, password, message) => {
+    const s = await server();
+    const r = await s.post('/pc/upd_admin_password_info', { password }, await s.staff('LMKJ-6'));
+    expect(r.success).toBe(0);
+    expect(r.message).toContain(message);
+    expect(await s.userLogin('LMKJ-6')).toMatchObject({ success: 1 });
+  });
+
+  it('is refused to enterprise accounts', async () => {
+    const s = await server();
+    const r = await s.post('/pc/upd_admin_password_info', { password: 'whatever1' }, await s.enterprise(DEMO.enterprisePhone));
+    expect(r.success).toBe(0);
+  });
+});
+
+describe('/app/upd_admin_info', () => {
+  const NEW = '13712345678';
+
+  it('moves the enterprise account to the new phone and name and ends all its sessions', async () => {
+    const s = await server();
+    const first = await s.enterprise(DEMO.enterprisePhone);
+    const second = await s.enterprise(DEMO.enterprisePhone);
+    expect((await s.call('GET', '/pc/pc_rl_code', { phone: NEW, type: '2' }, first)).success).toBe(1);
+    const r = await s.post('/app/upd_admin_info', { name: '赵新', code: CODE, phone: NEW, oldPhone: DEMO.enterprisePhone }, first);
+    expect(r).toMatchObject({ success: 1 });
+    for (const t of [first, second]) expect(await s.get('/pc/get_enterprise_info', t)).toMatchObject({ code: 534438 });
+
+    const again = await s.enterprise(NEW);
+    expect((await s.get('/pc/get_enterprise_info', again)).data).toMatchObject({ pUsername: NEW, pAdminName: '赵新', pName: DEMO.enterpriseName });
+    await s.call('GET', '/pc/pc_rl_code', { phone: DEMO.enterprisePhone, type: '2' });
+    expect(await s.post('/pc/pc_login', { phone: DEMO.enterprisePhone, code: CODE, type: 1 })).toMatchObject({ success: 0 });
+    // The staff of the enterprise are untouched.
+    expect(await s.userLogin('LMKJ-1')).toMatchObject({ success: 1 });
+  });
+
+  it.each([
+    ['an empty name', { name: ' ' }, '管理员姓名不能为空'],
+    ['a malformed phone', { phone: '1371234567' }, '手机号码格式不正确'],
+    ['another enterprise\'s number as the current one', { oldPhone: DEMO.endedEnterprisePhone }, '当前绑定手机号不正确'],
+    ['the bound number as the new one', { phone: DEMO.enterprisePhone }, '不能与绑定号码一致'],
+    ['a number another enterprise signs in with', { phone: DEMO.endedEnterprisePhone }, '已被其他企业使用'],
+    ['an empty code', { code: '' }, '请填写验证码'],
+    ['a wrong code', { code: '000000' }, '验证码错误'],
+  ])('refuses %s and changes nothing', async (_l, over, message) => {
+    const s = await server();
+    const me = await s.enterprise(DEMO.enterprisePhone);
+    await s.call('GET', '/pc/pc_rl_code', { phone: NEW, type: '2' }, me);
+    const body = { name: '赵新', code: CODE, phone: NEW, oldPhone: DEMO.enterprisePhone, ...over };
+    const r = await s.post('/app/upd_admin_info', body, me);
+    expect(r.success).toBe(0);
+    expect(r.message).toContain(message);
+    expect((await s.get('/pc/get_enterprise_info', me)).data).toMatchObject({ pUsername: DEMO.enterprisePhone, pAdminName: '林晓' });
+  });
+
+  it('is refused to staff and administrator accounts', async () => {
+    const s = await server();
+    for (const token of [await s.staff('LMKJ-1'), await s.staff('LMKJ-A1')]) {
+      const r = await s.post('/app/upd_admin_info', { name: 'x', code: CODE, phone: NEW, oldPhone: DEMO.enterprisePhone }, token);
+      expect(r.success).toBe(0);
+    }
+    expect((await s.get('/pc/get_enterprise_info', await s.enterprise(DEMO.enterprisePhone))).data.pUsername).toBe(DEMO.enterprisePhone);
+  });
+});
