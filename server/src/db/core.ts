@@ -59,6 +59,7 @@ export const coreArea: DataArea = {
       region_id INTEGER REFERENCES regions(id),
       status INTEGER NOT NULL DEFAULT 0,  -- personal accounts: 1 once the profile is complete
       activated_at TEXT,
+      inviter TEXT,                       -- personal accounts: the invite code they registered with
       created_at TEXT NOT NULL
     );
     CREATE UNIQUE INDEX accounts_phone_kind ON accounts(phone, kind) WHERE kind IN (0, 3);

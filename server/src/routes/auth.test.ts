@@ -183,8 +183,9 @@ describe('registration', () => {
     const s = await server();
     const phone = newPhone(12);
     await s.code(phone, 3);
-    const reply = await s.post('/pc/pc_register', { phone, code: CODE, type: 3, inviter: null });
+    const reply = await s.post('/pc/pc_register', { phone, code: CODE, type: 3, inviter: 'AG77' });
     expect(reply).toMatchObject({ success: 1, data: { status: 0, type: 3, enterpriseId: null } });
+    expect(s.app.ctx.db.prepare('SELECT inviter FROM accounts WHERE phone = ? AND kind = 3').get(phone)).toEqual({ inviter: 'AG77' });
   });
 });
 

@@ -190,8 +190,8 @@ export const authRoutes: RouteModule = (app, ctx) => {
       if (kind === 0) return registerEnterprise(ctx, phone, inviter);
       return Number(
         ctx.db
-          .prepare('INSERT INTO accounts (kind, phone, status, created_at) VALUES (3, ?, 0, ?)')
-          .run(phone, ctx.clock().toISOString()).lastInsertRowid,
+          .prepare('INSERT INTO accounts (kind, phone, status, inviter, created_at) VALUES (3, ?, 0, ?, ?)')
+          .run(phone, inviter, ctx.clock().toISOString()).lastInsertRowid,
       );
     })();
     const account = ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(accountId) as Account;
