@@ -42,15 +42,35 @@ function readType(): NetworkType {
   }
 }
 
-function emit(): void {
-  const type = readType();
-  const status = { isConnected: type !== 'none', networkType: type };
+function listen(status: NetworkStatus): void {
   for (const l of [...listeners]) l(status);
+}
+
+/**
+ * What identifies the connection: connectivity and the kind of link (Wi-Fi, cellular, ...).
+ * The browser's speed estimate (`effectiveType`) changes on the same link while data flows, so
+ * it is no part of it.
+ */
+function linkKey(): string {
+  const online = readType() !== 'none';
+  return `${online}:${online ? (connection()?.type ?? '') : ''}`;
+}
+let lastLink: string | null = null;
+
+// The browser fires `online`/`offline` and connection changes, several for one change of the
+// link and one for every new speed estimate; listeners hear only real changes of the link.
+function emit(): void {
+  const key = linkKey();
+  if (key === lastLink) return;
+  lastLink = key;
+  const type = readType();
+  listen({ isConnected: type !== 'none', networkType: type });
 }
 
 function wire(): void {
   if (wired || typeof window === 'undefined') return;
   wired = true;
+  lastLink = linkKey();
   window.addEventListener('online', emit);
   window.addEventListener('offline', emit);
   connection()?.addEventListener?.('change', emit);
@@ -71,6 +91,6 @@ export const network = {
   },
   /** Delivers a change to every listener (the native shell and tests use this). */
   emit(status: NetworkStatus): void {
-    for (const l of [...listeners]) l(status);
+    listen(status);
   },
 };
