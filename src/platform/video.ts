@@ -40,7 +40,8 @@ function attach(el: HTMLVideoElement, source: PlayerSource, events: PlayerEvents
   el.setAttribute('playsinline', '');
   el.setAttribute('webkit-playsinline', '');
   el.preload = 'metadata';
-  if (source.poster && isPlayableAddress(source.poster)) el.poster = source.poster;
+  if (source.poster && isPlayableAddress(source.poster)) el.setAttribute('poster', source.poster);
+  else el.removeAttribute('poster');
   const start = Number(source.initialTime) > 0 ? Number(source.initialTime) : 0;
 
   const onMeta = () => {

@@ -42,7 +42,10 @@ const studyReplies = {
   '/pc/get_course_play': { success: 1, data: { introduce: '', courses: [] } },
 };
 
-async function open(storageKeys: Record<string, unknown> = {}, courses = (req: RecordedRequest) => ({ success: 1, data: byCategory[Number(req.data.category)] ?? [] })): Promise<Harness> {
+type Courses = (req: RecordedRequest) => Record<string, unknown>;
+const defaultCourses: Courses = (req) => ({ success: 1, data: byCategory[Number(req.data.category)] ?? [] });
+
+async function open(storageKeys: Record<string, unknown> = {}, courses: Courses = defaultCourses): Promise<Harness> {
   return mountApp({
     route: TAB,
     session: demoSession(),

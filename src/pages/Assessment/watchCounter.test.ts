@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WatchCounter, type VideoKey } from './watchCounter';
+
+type Step =
+  | ['play', VideoKey]
+  | ['wait', number]
+  | ['pause' | 'end' | 'leave', VideoKey]
+  | ['switch']
+  | ['loss']
+  | ['online']
+  | ['call', 'ringing' | 'offhook' | 'idle'];
+
+function rig(reloaded = true) {
+  const mem: { snapshot: number | null; media: VideoKey | '' } = { snapshot: null, media: '' };
+  const posts: Array<[number, VideoKey]> = [];
+  let reloads = 0;
+  const counter = new WatchCounter({
+    store: {
+      snapshot: () => mem.snapshot,
+      setSnapshot: (n) => (mem.snapshot = n),
+      removeSnapshot: () => (mem.snapshot = null),
+      mediaId: () => mem.media,
+      setMediaId: (id) => (mem.media = id),
+    },
+    post: async (s, id) => {
+      posts.push([s, id]);
+      return reloaded;
+    },
+    reload: () => void reloads++,
+  });
+  const run = async (steps: Step[], current: VideoKey = 1) => {
+    for (const s of steps) {
+      if (s[0] === 'play') counter.play(s[1]);
+      else if (s[0] === 'wait') vi.advanceTimersByTime(s[1] * 1000);
+      else if (s[0] === 'pause') counter.pause(s[1]);
+      else if (s[0] === 'end') counter.end(s[1]);
+      else if (s[0] === 'leave') counter.leave(s[1]);
+      else if (s[0] === 'switch') counter.switchVideo();
+      else if (s[0] === 'loss') counter.network({ isConnected: false, networkType: 'none' }, current);
+      else if (s[0] === 'online') counter.network({ isConnected: true, networkType: 'wifi' }, current);
+      else counter.call(s[1] as 'ringing' | 'offhook' | 'idle', current);
+      await Promise.resolve();
+    }
+  };
+  return { counter, mem, posts, run, reloads: () => reloads };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('watch counter', () => {
+  it.each<[string, Step[], Array<[number, VideoKey]>]>([
+    ['a pause under 10 s posts nothing', [['play', 1], ['wait', 9], ['pause', 1]], []],
+    ['exactly 10 s is posted', [['play', 1], ['wait', 10], ['pause', 1]], [[10, 1]]],
+    ['play restarts the count', [['play', 1], ['wait', 8], ['play', 1], ['wait', 8], ['pause', 1]], []],
+    ['a switch sends for the video that was playing', [['play', 1], ['wait', 25], ['switch']], [[25, 1]]],
+    ['a switch without a play since the last send posts nothing', [['play', 1], ['wait', 25], ['pause', 1], ['switch']], [[25, 1]]],
+    ['loss, self-pause, reconnect: the snapshot once', [['play', 1], ['wait', 40], ['loss'], ['wait', 20], ['pause', 1], ['online']], [[40, 1]]],
+    ['loss, end, reconnect: the snapshot once', [['play', 1], ['wait', 40], ['loss'], ['end', 1], ['online']], [[40, 1]]],
+    ['pause, then loss, reconnect: the pause only', [['play', 1], ['wait', 40], ['pause', 1], ['loss'], ['online']], [[40, 1]]],
+    ['loss under 10 s stores nothing', [['play', 1], ['wait', 9], ['loss'], ['online']], []],
+    ['loss, then leave: the counter, covering the snapshot', [['play', 1], ['wait', 30], ['loss'], ['wait', 5], ['leave', 1], ['online']], [[35, 1]]],
+    ['a reconnect without snapshot restarts the counter', [['play', 1], ['wait', 30], ['online'], ['wait', 5], ['pause', 1]], []],
+    ['a call: offhook stores, ringing nothing, idle sends', [['play', 1], ['wait', 30], ['call', 'ringing'], ['call', 'offhook'], ['pause', 1], ['wait', 60], ['call', 'idle']], [[30, 1]]],
+    ['a play during a loss drops the snapshot', [['play', 1], ['wait', 30], ['loss'], ['play', 1], ['wait', 5], ['online']], []],
+  ])('%s', async (_label, steps, expected) => {
+    const r = rig();
+    await r.run(steps);
+    expect(r.posts).toEqual(expected);
+  });
+
+  it('every send restarts the counter and empties the playing video', async () => {
+    const r = rig();
+    await r.run([['play', 4], ['wait', 12]]);
+    expect(r.mem.media).toBe(4);
+    await r.run([['pause', 4]]);
+    expect(r.counter.seconds).toBe(0);
+    expect(r.mem.media).toBe('');
+    expect(r.counter.running).toBe(false);
+  });
+
+  it('the end loads the course again once: through the send, or directly when nothing was posted', async () => {
+    const sent = rig(true);
+    await sent.run([['play', 1], ['wait', 15], ['end', 1]]);
+    await Promise.resolve();
+    expect(sent.reloads()).toBe(0);
+    const short = rig(true);
+    await short.run([['play', 1], ['wait', 3], ['end', 1]]);
+    await Promise.resolve();
+    expect(short.reloads()).toBe(1);
+    const refused = rig(false);
+    await refused.run([['play', 1], ['wait', 15], ['end', 1]]);
+    await Promise.resolve();
+    expect(refused.posts).toEqual([[15, 1]]);
+    expect(refused.reloads()).toBe(1);
+  });
+
+  it('keeps one ticker: playing twice counts once per second', async () => {
+    const r = rig();
+    await r.run([['play', 1], ['play', 1], ['wait', 12]]);
+    expect(r.counter.seconds).toBe(12);
+  });
+});
