@@ -59,9 +59,11 @@ export interface StorageKeys {
   simulationExercise_key: { id: number | string; name: string; type: number | string; exist: number };
   recognitionKeys: string;
   orderNosKeys: Obj;
-  userEditmanceKey: Obj;
+  /** The person record, or an empty list when the mine tab had not loaded it. */
+  userEditmanceKey: Obj | unknown[];
   UserDetailsTileKeys: Obj;
-  NameFirmKey: Obj;
+  /** The enterprise or person record, or an empty list when the mine tab had not loaded it. */
+  NameFirmKey: Obj | unknown[];
   ConformanceKey: Obj;
   stafentKeys: 0 | 2;
   allocations_key: { id: number | string; name: string; phone: string; username: string };
