@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, openApp, smsCode, visiblePage, waitForRoute } from './support';
 
@@ -7,8 +7,6 @@ import { launchBrowser, newPhone, openApp, smsCode, visiblePage, waitForRoute } 
 const PNG = readFileSync(new URL('../public/static/empty.png', import.meta.url));
 const PHONE = '13655550001';
 const FORM = 'pages/mine/information';
-/** The mine tab is its own screen once it exists; until then the journey ends at the saved profile. */
-const mineTabBuilt = existsSync(new URL('../src/pages/tabers/mine.vue', import.meta.url));
 
 let browser: Browser;
 beforeAll(async () => {
@@ -84,16 +82,22 @@ describe('enterprise profile', () => {
     await expect.poll(() => toast(page).textContent()).toContain('提交成功');
     await waitForRoute(page, 'pages/tabers/mine');
 
-    if (mineTabBuilt) {
-      await visiblePage(page).getByText('编辑', { exact: true }).click();
-      await waitForRoute(page, FORM);
-      const shown = visiblePage(page);
-      await expect.poll(() => shown.locator('#info-name').inputValue()).toBe('杭州新华电子有限公司');
-      await expect.poll(() => shown.locator('#info-short').inputValue()).toMatch(/^新华电子\(.+\)$/);
-      expect(await shown.locator('#info-name').isDisabled()).toBe(true);
-      await shown.getByRole('button', { name: '提交' }).click();
-      await expect.poll(() => toast(page).textContent()).toContain('不可更改信息');
-    }
+    // "编辑" on the mine tab shows the submitted profile, read-only.
+    await visiblePage(page).getByRole('button', { name: '编辑' }).click();
+    await waitForRoute(page, FORM);
+    const shown = visiblePage(page);
+    await expect.poll(() => shown.locator('#info-name').inputValue()).toBe('杭州新华电子有限公司');
+    await expect.poll(() => shown.locator('#info-short').inputValue()).toMatch(/^新华电子\([A-Z]+\)$/);
+    expect(await shown.locator('#info-location').textContent()).toContain('浙江省/杭州市/滨江区');
+    await expect.poll(() => shown.locator('#info-scope .tile').allTextContents()).toEqual(['基础知识', '防护急救', '粉尘危害防治', '噪声危害防治']);
+    await expect.poll(() => shown.locator('.picture img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await shown.locator('#info-name').isDisabled()).toBe(true);
+    await shown.getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => toast(page).textContent()).toContain('不可更改信息');
+    expect(await modal(page).count()).toBe(0);
+    // Back now leaves the form for the mine tab.
+    await page.goBack();
+    await waitForRoute(page, 'pages/tabers/mine');
     await context.close();
 
     // The profile is complete: the next login lands on the knowledge tab.
