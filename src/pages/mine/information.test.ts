@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, demoSession, mountApp, type Harness } from '../../test/harness';
 import { storage } from '../../platform/storage';
-import { navigateTo } from '../../platform/navigation';
+import { navigateBack, navigateTo } from '../../platform/navigation';
 import { previewState } from '../../platform/media';
 import type { RecordedRequest } from '../../test/harness';
 
@@ -284,7 +284,8 @@ describe('business licence', () => {
     const loads = h.server.calls('/pc/get_course_category').length;
     navigateTo('pages/mine/userEdit');
     await h.flush();
-    await h.back();
+    navigateBack();
+    await h.flush();
     expect(h.top()?.route).toBe(FORM);
     expect(h.server.calls('/pc/get_course_category')).toHaveLength(loads);
   });
