@@ -1,0 +1,43 @@
+#!/usr/bin/env node
+// Reports the JS + CSS (gzip) a cold load of the login screen needs: the entry chunk, the login
+// screen's chunk and everything they import statically. Run after `npm run build`.
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+
+const dist = process.argv[2] || 'dist';
+const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
+const LIMIT = 100 * 1024;
+
+function closure(keys) {
+  const seen = new Set();
+  const files = new Set();
+  const visit = (key) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const dep of chunk.imports ?? []) visit(dep);
+  };
+  keys.forEach(visit);
+  return [...files];
+}
+
+const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
+const screen = (route) => Object.keys(manifest).find((k) => k.endsWith(`${route}.vue`));
+const gz = (f) => gzipSync(readFileSync(join(dist, f))).length;
+
+const login = closure([entry, screen('pages/register/login')]);
+const total = login.reduce((s, f) => s + gz(f), 0);
+console.log(`login screen cold load: ${(total / 1024).toFixed(1)} KB gzip (${login.length} files, limit 100 KB)`);
+for (const f of login) console.log(`  ${f}  ${(gz(f) / 1024).toFixed(1)} KB`);
+
+const screens = Object.keys(manifest).filter((k) => /src\/pages\/.*\.vue$/.test(k));
+const largest = screens
+  .map((k) => [k, closure([k]).filter((f) => !login.includes(f)).reduce((s, f) => s + gz(f), 0)])
+  .sort((a, b) => b[1] - a[1])
+  .slice(0, 5);
+console.log('largest screen chunks beyond the entry (gzip):');
+for (const [k, size] of largest) console.log(`  ${k.replace('src/', '')}  ${(size / 1024).toFixed(1)} KB`);
+if (total > LIMIT) process.exit(1);
