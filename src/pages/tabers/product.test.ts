@@ -127,7 +127,7 @@ describe('region block', () => {
     await h.tap('健康知识');
     expect(h.top()?.route).toBe(ROUTE);
     expect(h.toasts.slice(shown)).toEqual(['您所在地区本年度培训周期已结束', '您所在地区本年度培训周期已结束']);
-    expect(storage.get('Newspaper_key')).toEqual({ technology: 315, biaos: '健康资讯' });
+    expect(storage.get('Newspaper_key')).toBe('');
   });
 
   it('toasts other refusals and keeps the content', async () => {
