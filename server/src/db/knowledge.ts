@@ -83,7 +83,7 @@ const WRITTEN: SeedArticle[] = [
     kind: 'news',
     category: 1001,
     title: '全国职业病防治法宣传周活动启动',
-    cover: 'banner-1',
+    cover: 'cover-5',
     browse: 250000,
     hot: 1,
     picture: ['banner-1', '宣传周活动现场'],

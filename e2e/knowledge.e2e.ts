@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { api, initialPassword, launchBrowser, newPhone, openApp, visiblePage, waitForRoute } from './support';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Every image of the visible page has loaded (a broken address has no natural width). */
+async function imagesLoaded(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    const visible = [...document.querySelectorAll<HTMLElement>('section.page')].filter((p) => p.style.display !== 'none').pop();
+    const imgs = [...(visible?.querySelectorAll<HTMLImageElement>(sel) ?? [])];
+    return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0);
+  }, selector);
+}
+
+describe('knowledge', () => {
+  it('signs in as staff and reads the knowledge tab, then pages through a category and opens a regulation', async () => {
+    const { context, page } = await newPhone(browser);
+    await openApp(page);
+    await waitForRoute(page, 'pages/register/login');
+    await visiblePage(page).getByRole('button', { name: '员工登录' }).click();
+    await waitForRoute(page, 'pages/register/loginRegistration');
+    const form = visiblePage(page);
+    await form.getByLabel('用户名/账号').fill('LMKJ-1');
+    await form.getByLabel('密码').fill(initialPassword());
+    await form.getByRole('checkbox', { name: '同意隐私政策' }).click();
+    await form.getByRole('button', { name: '登录', exact: true }).click();
+
+    await waitForRoute(page, 'pages/tabers/product');
+    const tab = visiblePage(page);
+    await expect.poll(() => tab.locator('.slide img').count()).toBe(4);
+    await expect.poll(() => imagesLoaded(page, '.slide img')).toBe(true);
+    for (const title of ['健康资讯', '健康知识', '法规标准']) await expect(tab.getByRole('button', { name: title }).isVisible()).resolves.toBe(true);
+    await expect(tab.getByRole('heading', { name: '热门信息' }).isVisible()).resolves.toBe(true);
+    await expect.poll(() => tab.locator('.hot-list .entry').count()).toBeGreaterThan(3);
+    const first = tab.locator('.hot-list .entry').first();
+    await expect(first.locator('.title').textContent()).resolves.toBe('全国职业病防治法宣传周活动启动');
+    await expect(first.locator('.views').textContent()).resolves.toBe('25W');
+    await expect.poll(() => imagesLoaded(page, '.hot-list .cover')).toBe(true);
+
+    // 健康资讯: the big category pages in 100s
+    await tab.getByRole('button', { name: '健康资讯' }).click();
+    await waitForRoute(page, 'pages/product/frequency');
+    const list = visiblePage(page);
+    await expect.poll(() => list.locator('.entry').count(), { timeout: 10000 }).toBe(100);
+    await expect(list.getByRole('tab', { name: '行业动态' }).getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(list.locator('.footer').textContent()).resolves.toBe('上拉显示更多');
+    await page.locator('section.page:visible .page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => list.locator('.entry').count(), { timeout: 10000 }).toBeGreaterThan(100);
+    await expect(list.locator('.footer').textContent()).resolves.toBe('没有更多数据了');
+
+    // another category, then back to the tab
+    await list.getByRole('tab', { name: '健康科普' }).click();
+    await expect.poll(() => list.locator('.entry .title').allTextContents()).toContain('夏季高温作业防暑降温小贴士');
+    await list.getByRole('button', { name: '返回' }).click();
+    await waitForRoute(page, 'pages/tabers/product');
+
+    // 法规标准 → a category → its articles
+    await visiblePage(page).getByRole('button', { name: '法规标准' }).click();
+    await waitForRoute(page, 'pages/product/statutory');
+    const rules = visiblePage(page);
+    await expect.poll(() => rules.locator('button.category').count()).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => imagesLoaded(page, 'button.category .pic')).toBe(true);
+    await rules.locator('button.category', { hasText: '国家标准' }).click();
+    await waitForRoute(page, 'pages/product/surfaceFormality');
+    const articles = visiblePage(page);
+    await expect.poll(() => articles.locator('.entry .title').allTextContents()).toContain('GBZ 188 职业健康监护技术规范');
+    await expect(articles.locator('h1').textContent()).resolves.toBe('国家标准');
+    await context.close();
+  });
+
+  it('ends a session the server ended: the tab call gets 534438, the modal shows the message and leads to the login screen', async () => {
+    const login = await api<{ success: number; data: { token: string; id: number; status: number } }>('/pc/pc_user_login', {
+      body: { username: 'LMKJ-2', password: initialPassword(), type: 1, versionNum: '1.0.21' },
+    });
+    expect(login.success).toBe(1);
+    const { token, id } = login.data;
+    const record = { loginId: 'LMKJ-2', token, password: null, enterprise: id, loginType: 1, data: login.data };
+    expect(await api('/pc/login_out', { token })).toMatchObject({ success: 1 });
+
+    const { context, page } = await newPhone(browser);
+    await context.addInitScript((value) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('uerInfo', value);
+        sessionStorage.setItem('seeded', '1');
+      }
+    }, JSON.stringify(record));
+    await openApp(page);
+    await waitForRoute(page, 'pages/tabers/product');
+    const modal = page.getByRole('dialog');
+    await expect.poll(() => modal.count()).toBe(1);
+    await expect(modal.textContent()).resolves.toContain('提示');
+    await expect(modal.textContent()).resolves.toContain('登录已失效，请重新登录');
+    await expect(page.evaluate(() => localStorage.length)).resolves.toBe(0);
+    await modal.getByRole('button', { name: '确定' }).click();
+    await waitForRoute(page, 'pages/register/login');
+    await expect(page.evaluate(() => localStorage.length)).resolves.toBe(0);
+    await context.close();
+  });
+});
