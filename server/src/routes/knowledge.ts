@@ -2,7 +2,6 @@
  * Paths of the knowledge area: banners, popular articles, the categories of a section and the
  * paged article lists, each entry with the caller's read mark for the current year.
  */
-import type { FastifyRequest } from 'fastify';
 import type { Account, RouteModule, ServerContext } from '../lib/context';
 import { publicUrl } from '../lib/context';
 import { fail, ok, CODE_REGION_ENDED } from '../lib/envelope';
@@ -32,11 +31,6 @@ export function creditYear(ctx: ServerContext): number {
 }
 
 const CREDITED = `EXISTS (SELECT 1 FROM article_credits c WHERE c.article_id = a.id AND c.account_id = @account AND c.year = @year)`;
-
-/** Rewrites the server's own picture addresses in an article body to absolute ones. */
-export function absoluteBody(req: FastifyRequest, html: string): string {
-  return html.replace(/(src=")(\/api\/(?:assets|uploads)\/[^"]*)"/g, (_m, head: string, path: string) => `${head}${publicUrl(req, path)}"`);
-}
 
 /** Whether a `new_category` id names a news category (else it is a course category). */
 export function isNewsCategory(id: number): boolean {
