@@ -111,18 +111,19 @@ describe('video tab: categories and courses', () => {
   });
 
   it('shows "暂无数据更新" for an empty category only once its reply has come in', async () => {
-    const h = await open({ PressReleaseNew: { idx: 2, id: 13 } }, () => ({ success: 1, data: [] }));
+    const pending: Array<(reply: Record<string, unknown>) => void> = [];
+    const h = await open({ PressReleaseNew: { idx: 2, id: 13 } }, () => new Promise((resolve) => pending.push(resolve)) as never);
+    expect(pending).toHaveLength(1);
+    expect(h.text()).not.toContain('暂无数据更新');
+    pending[0]({ success: 1, data: [] });
+    await h.flush();
     expect(h.text()).toContain('暂无数据更新');
-    cleanup();
-    const held = await mountApp({
-      route: TAB,
-      session: demoSession(),
-      storage: { PressReleaseNew: { idx: 2, id: 13 } },
-      replies: { '/pc/get_has_course_category': { success: 1, data: categories } },
-    });
-    held.server.hold('/pc/course_c');
-    await held.flush();
-    expect(held.text()).not.toContain('暂无数据更新');
+    // Another category hides it again until its own reply has come in.
+    await swipe(h, 120);
+    expect(h.text()).not.toContain('暂无数据更新');
+    pending[1]({ success: 1, data: byCategory[12] });
+    await h.flush();
+    expect(rows(h)[0]).toContain('现场急救');
   });
 
   it('keeps the reply of a category the user has already left from replacing the list', async () => {
