@@ -5,6 +5,8 @@ import { createSession } from '../lib/session';
 import { LESSON_SECONDS } from '../db/video';
 
 type App = Awaited<ReturnType<typeof buildServer>>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely in the assertions
+type Loose = any;
 let app: App;
 
 beforeEach(async () => {
@@ -18,7 +20,7 @@ function tokenOf(username: string): string {
 
 async function call(token: string, method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>) {
   const res = await app.inject({ method, url: `/api${url}`, headers: { token }, payload });
-  return res.json() as { success: number; code: number; message: string; data?: any };
+  return res.json() as { success: number; code: number; message: string; data?: Loose };
 }
 
 const courseByTitle = (title: string) =>
@@ -27,7 +29,7 @@ const courseByTitle = (title: string) =>
 async function play(token: string, courseId: number) {
   const r = await call(token, 'GET', `/pc/get_course_play?courseId=${courseId}`);
   expect(r.success).toBe(1);
-  return r.data as { introduce: string; courses: Array<{ id: number; title: string; videos: any[] }> };
+  return r.data as { introduce: string; courses: Array<{ id: number; title: string; videos: Loose[] }> };
 }
 
 const save = (token: string, id: number, time: unknown) => call(token, 'POST', '/pc/save_record', { time, id, recordType: 1, type: 0 });
@@ -101,7 +103,7 @@ describe('watch time', () => {
     const t = tokenOf('LMKJ-2');
     const course = courseByTitle(title);
     const videos = (await play(t, course)).courses.flatMap((c) => c.videos);
-    const row = async () => (await call(t, 'GET', `/pc/course_c?category=${category}`)).data.find((c: any) => c.id === course);
+    const row = async () => (await call(t, 'GET', `/pc/course_c?category=${category}`)).data.find((c: Loose) => c.id === course);
     for (const [i, v] of videos.entries()) {
       expect((await row()).commit).toBe(0);
       await save(t, v.id, LESSON_SECONDS);
