@@ -7,5 +7,5 @@ const app = createApp(App);
 wire(app);
 app.mount('#app');
 const hash = location.hash;
-installHistory();
+installHistory(launch);
 launch(hash);

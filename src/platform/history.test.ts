@@ -4,18 +4,32 @@ import { reLaunch, navigateTo, topPage, resetNavigation, setExitHandler } from '
 
 afterEach(resetNavigation);
 
+const open = vi.fn();
+
 it('the browser back button reaches the page stack and the address follows the visible page', () => {
   const exit = vi.fn();
   setExitHandler(exit);
-  installHistory();
+  installHistory(open);
   reLaunch('pages/register/login');
   navigateTo('pages/product/particulars?id=3&title=A%26B');
   expect(location.hash).toBe('#/pages/product/particulars?id=3&title=A%26B');
   const pushes = vi.spyOn(history, 'pushState');
-  window.dispatchEvent(new PopStateEvent('popstate'));
+  window.dispatchEvent(new PopStateEvent('popstate', { state: { lumeno: 'base' } }));
   expect(topPage()?.route).toBe('pages/register/login');
   expect(pushes).toHaveBeenCalledTimes(1);
   expect(location.hash).toBe('#/pages/register/login');
-  window.dispatchEvent(new PopStateEvent('popstate'));
+  window.dispatchEvent(new PopStateEvent('popstate', { state: { lumeno: 'base' } }));
   expect(exit).toHaveBeenCalledTimes(1);
+  expect(open).not.toHaveBeenCalled();
+});
+
+it('an address opened in the same tab opens its route instead of going back', () => {
+  installHistory(open);
+  reLaunch('pages/register/login');
+  navigateTo('pages/register/loginRegistration');
+  history.pushState(null, '', '#/pages/product/particulars?id=9');
+  window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  expect(open).toHaveBeenCalledWith('#/pages/product/particulars?id=9');
+  expect(topPage()?.route).toBe('pages/register/loginRegistration');
+  expect(history.state).toEqual({ lumeno: 'trap' });
 });

@@ -1,28 +1,46 @@
 /**
  * Browser back button and phone back gesture. The address shows the visible page's route and one
- * extra history entry sits above it as a trap, so each `popstate` means "system back": it is
- * handed to the page stack and the trap is laid again.
+ * extra history entry sits above it as a trap, so going back from the trap means "system back": it
+ * is handed to the page stack and the trap is laid again. An address the user opens in the same
+ * tab (a share link, a typed address) makes a new history entry of its own: its route opens as
+ * on a cold start.
  */
 import { onTopChange, systemBack, buildUrl, type PageInstance } from './navigation';
 
+type Opener = (hash: string) => void;
+
 let installed = false;
 let leaving = false;
+let openAddress: Opener = () => undefined;
 
 function addressOf(top: PageInstance | null): string {
   if (!top) return location.pathname + location.search;
   return `${location.pathname}${location.search}#/${buildUrl(top.route, top.query)}`;
 }
 
-export function installHistory(): void {
-  if (installed || typeof window === 'undefined') return;
-  installed = true;
+function layTrap(): void {
   history.replaceState({ lumeno: 'base' }, '');
   history.pushState({ lumeno: 'trap' }, '');
-  window.addEventListener('popstate', () => {
+}
+
+/** `open` receives the hash of an address opened in the same tab (the launch routing). */
+export function installHistory(open: Opener = () => undefined): void {
+  openAddress = open;
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
+  layTrap();
+  window.addEventListener('popstate', (event) => {
     if (leaving) return;
-    systemBack();
-    if (leaving) return;
-    history.pushState({ lumeno: 'trap' }, '');
+    const state = event.state as { lumeno?: string } | null;
+    if (state?.lumeno === 'base') {
+      systemBack();
+      if (!leaving) history.pushState({ lumeno: 'trap' }, '');
+      return;
+    }
+    if (state?.lumeno === 'trap') return;
+    // A new address in this tab: open it as the app would at start.
+    openAddress(location.hash);
+    layTrap();
   });
   onTopChange((top) => {
     history.replaceState(history.state, '', addressOf(top));

@@ -17,6 +17,7 @@ import {
   type PageInstance,
 } from './navigation';
 import { showModal, resetFeedback } from './feedback';
+import { media, previewState } from './media';
 
 afterEach(() => {
   resetNavigation();
@@ -161,6 +162,15 @@ describe('back key', () => {
     systemBack();
     expect(exit).toHaveBeenCalledTimes(1);
     expect(topPage()?.route).toBe('pages/register/login');
+  });
+
+  it('closes an open image preview before the page sees the key', () => {
+    reLaunch('pages/register/login');
+    navigateTo('pages/register/loginRegistration');
+    media.previewImage(['https://x/a.png']);
+    systemBack();
+    expect(previewState.open).toBe(false);
+    expect(topPage()?.route).toBe('pages/register/loginRegistration');
   });
 
   it('dismisses an open modal as a cancel before the page sees the key', async () => {

@@ -6,6 +6,7 @@
 import { reactive, markRaw } from 'vue';
 import { routeMap, type RouteEntry } from '../pages';
 import { dismissTopModal } from './feedback';
+import { previewState } from './media';
 
 export type Query = Record<string, string>;
 
@@ -224,10 +225,14 @@ export function setExitHandler(fn: () => void): void {
 
 /**
  * The system back key (browser back, phone back gesture, a native shell's back button). An open
- * modal is dismissed first; then the top page may take the press; root pages leave the app.
+ * modal or image preview is dismissed first; then the top page may take the press; root pages leave the app.
  */
 export function systemBack(): void {
   if (dismissTopModal()) return;
+  if (previewState.open) {
+    previewState.open = false;
+    return;
+  }
   const top = topPage();
   if (!top) return;
   if (run(top, 'backPress', { from: 'backbutton' }).some((r) => r === true)) return;

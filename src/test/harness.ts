@@ -272,8 +272,16 @@ export async function mountApp(options: MountOptions = {}): Promise<Harness> {
         el = null;
       }
       if (!el) {
-        const candidates = [...root.querySelectorAll('button, a, [role="button"], [role="tab"], label, li, span, div, p, img')];
-        el = candidates.find((c) => c.textContent?.trim() === target || c.getAttribute('aria-label') === target || c.getAttribute('alt') === target) ?? null;
+        const named = (c: Element) => c.textContent?.trim() === target || c.getAttribute('aria-label') === target || c.getAttribute('alt') === target;
+        // Controls first; otherwise the innermost element carrying the text.
+        el = [...root.querySelectorAll('button, a, [role="button"], [role="tab"], label')].find(named) ?? null;
+        if (!el) {
+          el = [...root.querySelectorAll('li, span, div, p, img, h1, h2, h3')].find(named) ?? null;
+          for (let inner = el; inner; ) {
+            el = inner;
+            inner = [...inner.children].find(named) ?? null;
+          }
+        }
       }
       if (!el) throw new Error(`nothing to tap: ${target}`);
       (el as HTMLElement).click();
