@@ -15,5 +15,14 @@ await app.listen({ port: settings.port, host: '0.0.0.0' });
 console.log(`Lumeno is running at http://localhost:${settings.port}/`);
 console.log('Demo accounts:');
 for (const line of demoAccounts(settings)) console.log(`  ${line}`);
+const certificates = db
+  .prepare('SELECT c.code, a.kind, a.username FROM certificates c JOIN accounts a ON a.id = c.account_id ORDER BY c.id LIMIT 3')
+  .all() as Array<{ code: string; kind: number; username: string }>;
+if (certificates.length) {
+  console.log('Certificate views (opened by the link printed on a certificate):');
+  for (const c of certificates) {
+    console.log(`  ${c.username}: http://localhost:${settings.port}/#/pages/product/Certificate?id=${c.code}&type=${c.kind}`);
+  }
+}
 if (settings.smsFixedCode) console.log(`SMS codes are fixed to ${settings.smsFixedCode} (SMS_FIXED_CODE).`);
 else console.log('SMS codes are printed here as they are issued.');

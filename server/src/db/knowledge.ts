@@ -63,7 +63,7 @@ export const knowledgeArea: DataArea = {
 function body(paragraphs: string[], picture?: [string, string]): string {
   const parts = paragraphs.map((p) => `<p>${p}</p>`);
   if (picture) parts.splice(1, 0, `<p><img src="${COVER(picture[0])}" alt="${picture[1]}" style="max-width:100%"/></p>`);
-  return parts.join('\n');
+  return parts.join('');
 }
 
 interface SeedArticle {
