@@ -16,7 +16,7 @@ import { http, HttpError, type HttpRequest } from '../platform/http';
 import { device } from '../platform/device';
 import { network, type NetworkStatus, type NetworkType } from '../platform/network';
 import { runtime } from '../platform/runtime';
-import { media } from '../platform/media';
+import { media, previewState } from '../platform/media';
 import { share } from '../platform/share';
 import { phone } from '../platform/phone';
 import { feedbackState, answerModal, resetFeedback } from '../platform/feedback';
@@ -322,6 +322,8 @@ export async function mountApp(options: MountOptions = {}): Promise<Harness> {
       stopWatch();
       resetNavigation();
       resetFeedback();
+      previewState.open = false;
+      previewState.urls = [];
       wrapper.unmount();
       el.remove();
       storage.clear();
