@@ -28,3 +28,15 @@ export const onUnload = (fn: () => void) => register('unload', fn);
 export const onBackPress = (fn: (event: BackPressEvent) => boolean | void) => register('backPress', fn);
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn);
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn);
+
+/**
+ * The screen's back handler also answers the system back key (a program-issued back is left to
+ * the stack), so the header's back icon and the key behave the same.
+ */
+export function onBackKey(handler: () => void): void {
+  onBackPress((e) => {
+    if (e.from === 'navigateBack') return false;
+    handler();
+    return true;
+  });
+}

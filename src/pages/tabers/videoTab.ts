@@ -1,4 +1,4 @@
-/** Rules of the video tab: which category is current, pager swipes, the course row's right side. */
+/** Rules of the video tab: which category is current and the course row's right side. */
 
 export interface Category {
   id: number | string;
@@ -44,15 +44,7 @@ export function resolveCategory(list: Category[], stored: { idx: number; id: num
   return { idx: 0, id: list[0].id, rewrite: false };
 }
 
-/** Swipe distance (px) that turns the pager. */
-export const SWIPE_PX = 50;
 
-/** The page a swipe leads to, or null when it does not turn the pager. */
-export function pagerTarget(idx: number, count: number, dx: number, dy: number): number | null {
-  if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) <= Math.abs(dy)) return null;
-  const next = dx < 0 ? idx + 1 : idx - 1;
-  return next >= 0 && next < count ? next : null;
-}
 
 const figure = (v: unknown): number => {
   const n = Number(v ?? 0);
