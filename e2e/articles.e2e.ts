@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { api, initialPassword, launchBrowser, newPhone, openApp, visiblePage, waitForRoute } from './support';
+import { launchBrowser, newPhone, openApp, staffSession, startSignedIn, visiblePage, waitForRoute } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,25 +10,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface LoginReply {
-  success: number;
-  data: { token: string; id: number; [k: string]: unknown };
-}
 
 const USER = 'LMKJ-7';
 
 /** Signs a staff account of the demo enterprise (rule: credits) in and opens the knowledge tab. */
 async function signIn(page: Page): Promise<void> {
-  const reply = await api<LoginReply>('/pc/pc_user_login', { body: { username: USER, password: initialPassword(), type: 0, versionNum: '1.0.21' } });
-  expect(reply.success).toBe(1);
-  const record = { loginId: USER, token: reply.data.token, password: null, enterprise: reply.data.id, loginType: 1, data: reply.data };
-  await openApp(page);
-  await page.evaluate((r) => {
-    localStorage.setItem('uerInfo', JSON.stringify(r));
-    localStorage.setItem('EnterpriseLogins_key', '1');
-  }, record);
-  // A fresh start with the session stored opens the knowledge tab.
-  await page.goto('about:blank');
+  await startSignedIn(page, await staffSession(USER));
   await openApp(page);
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { api, initialPassword, launchBrowser, newPhone, openApp, visiblePage, waitForRoute } from './support';
+import { api, initialPassword, launchBrowser, newPhone, openApp, staffSession, startSignedIn, visiblePage, waitForRoute } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -76,21 +76,11 @@ describe('knowledge', () => {
   });
 
   it('ends a session the server ended: the tab call gets 534438, the modal shows the message and leads to the login screen', async () => {
-    const login = await api<{ success: number; data: { token: string; id: number; status: number } }>('/pc/pc_user_login', {
-      body: { username: 'LMKJ-2', password: initialPassword(), type: 1, versionNum: '1.0.21' },
-    });
-    expect(login.success).toBe(1);
-    const { token, id } = login.data;
-    const record = { loginId: 'LMKJ-2', token, password: null, enterprise: id, loginType: 1, data: login.data };
-    expect(await api('/pc/login_out', { token })).toMatchObject({ success: 1 });
+    const record = await staffSession('LMKJ-2');
+    expect(await api('/pc/login_out', { token: record.token })).toMatchObject({ success: 1 });
 
     const { context, page } = await newPhone(browser);
-    await context.addInitScript((value) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('uerInfo', value);
-        sessionStorage.setItem('seeded', '1');
-      }
-    }, JSON.stringify(record));
+    await startSignedIn(page, record);
     await openApp(page);
     await waitForRoute(page, 'pages/tabers/product');
     const modal = page.getByRole('dialog');

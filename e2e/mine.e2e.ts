@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
-import { api, initialPassword, launchBrowser, newPhone, openApp, visiblePage, waitForRoute } from './support';
+import { api, initialPassword, launchBrowser, newPhone, openApp, stored, visiblePage, waitForRoute } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,11 +11,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const raw = localStorage.getItem(k);
-    return raw === null ? null : JSON.parse(raw);
-  }, key);
 
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 const PICTURE = fileURLToPath(new URL('../public/static/mine/avatar.png', import.meta.url));

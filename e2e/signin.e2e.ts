@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { initialPassword, launchBrowser, newPhone, openApp, smsCode, visiblePage, waitForRoute } from './support';
+import { initialPassword, launchBrowser, newPhone, openApp, smsCode, stored, visiblePage, waitForRoute } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,11 +10,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const raw = localStorage.getItem(k);
-    return raw === null ? null : JSON.parse(raw);
-  }, key);
 
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 

@@ -73,3 +73,42 @@ export async function api<T = Record<string, unknown>>(path: string, init: { met
   });
   return (await res.json()) as T;
 }
+
+export interface SignedInRecord {
+  loginId: string;
+  token: string;
+  password: null;
+  enterprise: number;
+  loginType: 1 | 2;
+  data: { token: string; id: number; [k: string]: unknown };
+}
+
+/** Signs a staff (or administrator) account in through the server, as the login form would store it. */
+export async function staffSession(username: string, kind: 1 | 2 = 1): Promise<SignedInRecord> {
+  const reply = await api<{ success: number; message: string; data: SignedInRecord['data'] }>('/pc/pc_user_login', {
+    body: { phone: null, code: null, username, password: initialPassword(), type: kind === 2 ? 2 : 0, versionNum: '1.0.21' },
+  });
+  if (reply.success !== 1) throw new Error(`sign-in of ${username} refused: ${reply.message}`);
+  return { loginId: username, token: reply.data.token, password: null, enterprise: reply.data.id, loginType: kind, data: reply.data };
+}
+
+/**
+ * Puts a session record into the phone's storage before the app's first script runs, once per
+ * tab (a reload keeps what the app made of storage since).
+ */
+export async function startSignedIn(page: Page, record: SignedInRecord): Promise<void> {
+  await page.addInitScript((r) => {
+    if (sessionStorage.getItem('lumeno-e2e-seeded')) return;
+    sessionStorage.setItem('lumeno-e2e-seeded', '1');
+    localStorage.setItem('uerInfo', JSON.stringify(r));
+    localStorage.setItem('EnterpriseLogins_key', '1');
+  }, record);
+}
+
+/** A storage key's value as the app stored it (JSON), or null. */
+export function stored(page: Page, key: string) {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k);
+    return raw === null ? null : JSON.parse(raw);
+  }, key);
+}

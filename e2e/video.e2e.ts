@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { api, initialPassword, launchBrowser, newPhone, openApp, visiblePage, waitForRoute } from './support';
+import { api, launchBrowser, newPhone, openApp, staffSession, startSignedIn, visiblePage, waitForRoute } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,23 +10,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface LoginReply {
-  success: number;
-  data: { token: string; id: number; [k: string]: unknown };
-}
 
 async function signIn(page: Page): Promise<void> {
-  const reply = await api<LoginReply>('/pc/pc_user_login', {
-    body: { username: 'LMKJ-3', password: initialPassword(), type: 0, versionNum: '1.0.21' },
-  });
-  expect(reply.success).toBe(1);
-  const record = { loginId: 'LMKJ-3', token: reply.data.token, password: null, enterprise: reply.data.id, loginType: 1, data: reply.data };
   // The session is in storage before the app's first script runs; the app opens at the video tab.
-  await page.addInitScript((r) => {
-    if (localStorage.getItem('uerInfo')) return;
-    localStorage.setItem('uerInfo', JSON.stringify(r));
-    localStorage.setItem('EnterpriseLogins_key', '1');
-  }, record);
+  await startSignedIn(page, await staffSession('LMKJ-3'));
   await openApp(page, '#/pages/tabers/video');
 }
 

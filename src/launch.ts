@@ -3,7 +3,7 @@ import type { App } from 'vue';
 import { device } from './platform/device';
 import { runtime } from './platform/runtime';
 import { nextTick } from 'vue';
-import { reLaunch, switchTab, parseUrl, buildUrl } from './platform/navigation';
+import { reLaunch, switchTab, parseUrl, buildUrl, setBottomFallback } from './platform/navigation';
 import { routeMap, entryRoute } from './pages';
 import { hasToken } from './common/session';
 import { $request, setBaseUrl } from './common/request';
@@ -23,6 +23,7 @@ export function wire(app: App): void {
   setBaseUrl(settings.apiBase);
   app.config.globalProperties.$baseUrl = globals.baseUrl;
   app.config.globalProperties.$statusBarHeight = globals.statusBarHeight;
+  setBottomFallback(() => launch(''));
   device.info().then((info) => {
     globals.statusBarHeight = statusBarHeightFrom(info.statusBarHeight);
     app.config.globalProperties.$statusBarHeight = globals.statusBarHeight;

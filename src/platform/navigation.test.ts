@@ -14,6 +14,7 @@ import {
   buildUrl,
   resetNavigation,
   setExitHandler,
+  setBottomFallback,
   type PageInstance,
 } from './navigation';
 import { showModal, resetFeedback } from './feedback';
@@ -171,6 +172,19 @@ describe('back key', () => {
     systemBack();
     expect(previewState.open).toBe(false);
     expect(topPage()?.route).toBe('pages/register/loginRegistration');
+  });
+
+  it('going back from a page with nothing below it opens what the launch would', () => {
+    const below = vi.fn(() => switchTab('pages/tabers/product'));
+    setBottomFallback(below);
+    reLaunch('pages/product/particulars?id=3');
+    systemBack();
+    expect(below).toHaveBeenCalledTimes(1);
+    expect(topPage()?.route).toBe('pages/tabers/product');
+    reLaunch('pages/product/particulars?id=3');
+    navigateBack();
+    expect(below).toHaveBeenCalledTimes(2);
+    setBottomFallback(() => undefined);
   });
 
   it('dismisses an open modal as a cancel before the page sees the key', async () => {

@@ -181,11 +181,21 @@ export function redirectTo(url: string): void {
   settle();
 }
 
+let openBelow: () => void = () => undefined;
+/**
+ * What opens when going back closes the last page and no tab is below it (a page opened from a
+ * link): the launch routing, so going back never leaves an empty app.
+ */
+export function setBottomFallback(fn: () => void): void {
+  openBelow = fn;
+}
+
 function popPages(delta: number): void {
   const n = Math.min(Math.max(1, delta), navState.stack.length);
   const closing = navState.stack.splice(navState.stack.length - n, n);
   for (const p of closing.reverse()) unload(p);
-  settle();
+  if (!navState.stack.length && !navState.currentTab) openBelow();
+  else settle();
 }
 
 /** Program-issued back: the top page's onBackPress sees `from: 'navigateBack'` and may refuse. */
