@@ -1,0 +1,14 @@
+/**
+ * The schema as numbered migrations. The database's `PRAGMA user_version` is the number of the
+ * last one applied; at start every later one is applied in order, each in its own transaction:
+ * its statements, then its demo data when the database holds the demo data.
+ *
+ * Add a migration for every change of the schema: a new file beside this one and an entry at the
+ * end of the list. Never change one that has landed: stored databases have run it already.
+ * Numbers rise but may leave gaps (areas took ranges: 2–9 fixes, 10–19 assessment, 20–29 records
+ * and administration, 30–39 agency, 40–49 hardening, 50–59 speed).
+ */
+import type { Migration } from './types';
+import { baseline } from './001_baseline';
+
+export const migrations: Migration[] = [baseline];

@@ -1,0 +1,126 @@
+/**
+ * The shared test client of the server tests: a server on a fresh in-memory database with an
+ * injectable clock, typed calls, and sign-in helpers for the demo accounts.
+ *
+ *   const t = await testServer();
+ *   const token = await t.signIn.staff('LMKJ-1');
+ *   const r = await t.call('GET', '/pc/get_exam_info', undefined, token);
+ *   expect(r.success).toBe(1);
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../app';
+import { memorySmsSender } from '../lib/sms';
+import { createSession } from '../lib/session';
+import type { ServerSettings } from '../settings';
+import { DEMO } from '../db/core';
+
+/** A reply in any of the envelope forms; `data` is read field by field by each test. */
+export interface Reply<T = unknown> {
+  success?: number;
+  code?: number;
+  message?: string;
+  msg?: string;
+  data?: T;
+  page?: { list?: unknown[]; [k: string]: unknown };
+  [field: string]: unknown;
+}
+
+export const TEST_CODE = '135790';
+export const TEST_PASSWORD = 'Lumeno@123';
+
+export interface TestServerOptions {
+  settings?: Partial<ServerSettings>;
+  /** Start of the clock (default 2025-06-01 12:00 China time). */
+  now?: Date | string;
+  /** A temporary data folder (uploads) made for the test and removed by `close()`. */
+  dataDir?: boolean;
+}
+
+export type TestServer = Awaited<ReturnType<typeof testServer>>;
+
+export async function testServer(options: TestServerOptions = {}) {
+  let now = new Date(options.now ?? '2025-06-01T04:00:00Z').getTime();
+  const dir = options.dataDir ? mkdtempSync(join(tmpdir(), 'lumeno-test-')) : null;
+  const sms = memorySmsSender();
+  const app = await buildServer({
+    settings: { smsFixedCode: TEST_CODE, initialPassword: TEST_PASSWORD, ...(dir ? { dataDir: dir } : {}), ...options.settings },
+    sms,
+    clock: () => new Date(now),
+  });
+  const db = app.ctx.db;
+
+  /** A call under /api; GET sends `data` as the query, POST as the JSON body. */
+  async function call<T = unknown>(method: 'GET' | 'POST', path: string, data?: Record<string, unknown>, token?: string | null, headers: Record<string, string> = {}): Promise<Reply<T>> {
+    const res = await app.inject({
+      method,
+      url: `/api${path}`,
+      ...(method === 'GET'
+        ? { query: Object.fromEntries(Object.entries(data ?? {}).filter(([, v]) => v !== undefined && v !== null).map(([k, v]) => [k, String(v)])) }
+        : { payload: data ?? {} }),
+      headers: { ...(token ? { token } : {}), ...headers },
+    });
+    return res.json() as Reply<T>;
+  }
+  const get = <T = unknown>(path: string, query?: Record<string, unknown>, token?: string | null) => call<T>('GET', path, query, token);
+  const post = <T = unknown>(path: string, body?: Record<string, unknown>, token?: string | null) => call<T>('POST', path, body, token);
+
+  const accountId = (where: 'username' | 'phone', value: string, kind?: number): number => {
+    const row = (kind === undefined
+      ? db.prepare(`SELECT id FROM accounts WHERE ${where === 'username' ? 'username' : 'phone'} = ?`).get(value)
+      : db.prepare(`SELECT id FROM accounts WHERE ${where === 'username' ? 'username' : 'phone'} = ? AND kind = ?`).get(value, kind)) as { id: number } | undefined;
+    if (!row) throw new Error(`no account ${value}`);
+    return row.id;
+  };
+
+  /** Signs in through the real login paths and returns the token. */
+  const signIn = {
+    /** Staff (kind 1) or administrator (kind 2, names with "-A") by user name and password. */
+    async user(username: string, password = TEST_PASSWORD): Promise<string> {
+      const type = /-A\d+$/.test(username) ? 2 : 1;
+      const r = await post<{ token: string }>('/pc/pc_user_login', { username, password, type, versionNum: '1.0.21', phone: null, code: null });
+      if (r.success !== 1 || !r.data?.token) throw new Error(`sign-in of ${username} refused: ${r.message}`);
+      return r.data.token;
+    },
+    /** Enterprise (kind 0) or personal (kind 3) by phone and SMS code. */
+    async phone(phone: string, kind: 0 | 3 = 0): Promise<string> {
+      // Login codes are of type 2 (enterprise) and 3 (personal).
+      await get('/pc/pc_rl_code', { phone, type: kind === 0 ? 2 : 3 });
+      const path = kind === 0 ? '/pc/pc_login' : '/app/person_login';
+      const r = await post<{ token: string }>(path, { phone, code: TEST_CODE, type: kind, versionNum: '1.0.21', username: null, password: null });
+      if (r.success !== 1 || !r.data?.token) throw new Error(`sign-in of ${phone} refused: ${r.message}`);
+      return r.data.token;
+    },
+    staff: (username = 'LMKJ-1') => signIn.user(username),
+    admin: (username = 'LMKJ-A1') => signIn.user(username),
+    enterprise: (phone = DEMO.enterprisePhone) => signIn.phone(phone, 0),
+    personal: (phone = DEMO.personalPhone) => signIn.phone(phone, 3),
+    /** A session made directly, without the login path (its throttling, codes and clock). */
+    direct: (accountIdValue: number) => createSession(app.ctx, accountIdValue),
+  };
+
+  return {
+    app,
+    db,
+    sms,
+    call,
+    get,
+    post,
+    signIn,
+    accountId,
+    /** Moves the clock on. */
+    advance(seconds: number) {
+      now += seconds * 1000;
+    },
+    setNow(at: Date | string) {
+      now = new Date(at).getTime();
+    },
+    now: () => new Date(now),
+    dataDir: dir,
+    async close() {
+      await app.close();
+      if (dir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
