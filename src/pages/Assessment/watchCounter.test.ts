@@ -4,10 +4,10 @@ import { WatchCounter, type VideoKey } from './watchCounter';
 type Step =
   | ['play', VideoKey]
   | ['wait', number]
-  | ['pause' | 'end' | 'leave', VideoKey]
-  | ['switch']
+  | ['pause' | 'end' | 'leave' | 'switch']
   | ['loss']
   | ['online']
+  | ['reset']
   | ['call', 'ringing' | 'offhook' | 'idle'];
 
 function rig(reloaded = true) {
@@ -28,17 +28,18 @@ function rig(reloaded = true) {
     },
     reload: () => void reloads++,
   });
-  const run = async (steps: Step[], current: VideoKey = 1) => {
+  const run = async (steps: Step[]) => {
     for (const s of steps) {
       if (s[0] === 'play') counter.play(s[1]);
       else if (s[0] === 'wait') vi.advanceTimersByTime(s[1] * 1000);
-      else if (s[0] === 'pause') counter.pause(s[1]);
-      else if (s[0] === 'end') counter.end(s[1]);
-      else if (s[0] === 'leave') counter.leave(s[1]);
+      else if (s[0] === 'pause') counter.pause();
+      else if (s[0] === 'end') counter.end();
+      else if (s[0] === 'leave') counter.leave();
       else if (s[0] === 'switch') counter.switchVideo();
-      else if (s[0] === 'loss') counter.network({ isConnected: false, networkType: 'none' }, current);
-      else if (s[0] === 'online') counter.network({ isConnected: true, networkType: 'wifi' }, current);
-      else counter.call(s[1] as 'ringing' | 'offhook' | 'idle', current);
+      else if (s[0] === 'reset') counter.reset();
+      else if (s[0] === 'loss') counter.network({ isConnected: false, networkType: 'none' });
+      else if (s[0] === 'online') counter.network({ isConnected: true, networkType: 'wifi' });
+      else counter.call(s[1] as 'ringing' | 'offhook' | 'idle');
       await Promise.resolve();
     }
   };
@@ -54,19 +55,25 @@ afterEach(() => {
 
 describe('watch counter', () => {
   it.each<[string, Step[], Array<[number, VideoKey]>]>([
-    ['a pause under 10 s posts nothing', [['play', 1], ['wait', 9], ['pause', 1]], []],
-    ['exactly 10 s is posted', [['play', 1], ['wait', 10], ['pause', 1]], [[10, 1]]],
-    ['play restarts the count', [['play', 1], ['wait', 8], ['play', 1], ['wait', 8], ['pause', 1]], []],
+    ['a pause under 10 s posts nothing', [['play', 1], ['wait', 9], ['pause']], []],
+    ['exactly 10 s is posted', [['play', 1], ['wait', 10], ['pause']], [[10, 1]]],
+    ['play restarts the count', [['play', 1], ['wait', 8], ['play', 1], ['wait', 8], ['pause']], []],
     ['a switch sends for the video that was playing', [['play', 1], ['wait', 25], ['switch']], [[25, 1]]],
-    ['a switch without a play since the last send posts nothing', [['play', 1], ['wait', 25], ['pause', 1], ['switch']], [[25, 1]]],
-    ['loss, self-pause, reconnect: the snapshot once', [['play', 1], ['wait', 40], ['loss'], ['wait', 20], ['pause', 1], ['online']], [[40, 1]]],
-    ['loss, end, reconnect: the snapshot once', [['play', 1], ['wait', 40], ['loss'], ['end', 1], ['online']], [[40, 1]]],
-    ['pause, then loss, reconnect: the pause only', [['play', 1], ['wait', 40], ['pause', 1], ['loss'], ['online']], [[40, 1]]],
+    ['a switch without a play since the last send posts nothing', [['play', 1], ['wait', 25], ['pause'], ['switch']], [[25, 1]]],
+    ['loss, self-pause, reconnect: the snapshot once', [['play', 1], ['wait', 40], ['loss'], ['wait', 20], ['pause'], ['online']], [[40, 1]]],
+    ['loss, end, reconnect: the snapshot once', [['play', 1], ['wait', 40], ['loss'], ['end'], ['online']], [[40, 1]]],
+    ['pause, then loss, reconnect: the pause only', [['play', 1], ['wait', 40], ['pause'], ['loss'], ['online']], [[40, 1]]],
     ['loss under 10 s stores nothing', [['play', 1], ['wait', 9], ['loss'], ['online']], []],
-    ['loss, then leave: the counter, covering the snapshot', [['play', 1], ['wait', 30], ['loss'], ['wait', 5], ['leave', 1], ['online']], [[35, 1]]],
-    ['a reconnect without snapshot restarts the counter', [['play', 1], ['wait', 30], ['online'], ['wait', 5], ['pause', 1]], []],
-    ['a call: offhook stores, ringing nothing, idle sends', [['play', 1], ['wait', 30], ['call', 'ringing'], ['call', 'offhook'], ['pause', 1], ['wait', 60], ['call', 'idle']], [[30, 1]]],
+    ['loss, then leave: the counter, covering the snapshot', [['play', 1], ['wait', 30], ['loss'], ['wait', 5], ['leave'], ['online']], [[35, 1]]],
+    ['a reconnect without snapshot restarts the counter', [['play', 1], ['wait', 30], ['online'], ['wait', 5], ['pause']], []],
+    ['a call: offhook stores, ringing nothing, idle sends', [['play', 1], ['wait', 30], ['call', 'ringing'], ['call', 'offhook'], ['pause'], ['wait', 60], ['call', 'idle']], [[30, 1]]],
     ['a play during a loss drops the snapshot', [['play', 1], ['wait', 30], ['loss'], ['play', 1], ['wait', 5], ['online']], []],
+    // A change between two connected networks restarts the counter; the seconds after it still belong to the playing video.
+    ['a connected change, then a switch: the later seconds for the playing video', [['play', 1], ['wait', 30], ['online'], ['wait', 25], ['switch'], ['wait', 20], ['leave']], [[25, 1]]],
+    ['a connected change, then leaving: the later seconds once', [['play', 2], ['wait', 30], ['online'], ['wait', 12], ['leave'], ['switch'], ['leave']], [[12, 2]]],
+    ['an unanswered call changes nothing', [['play', 1], ['wait', 30], ['call', 'ringing'], ['wait', 30], ['call', 'idle'], ['wait', 10], ['pause']], [[70, 1]]],
+    ['a short answered call restarts the counter, which keeps its video', [['play', 1], ['wait', 5], ['call', 'offhook'], ['call', 'idle'], ['wait', 20], ['switch']], [[20, 1]]],
+    ['a reload during a loss: leaving sends the snapshot', [['play', 1], ['wait', 40], ['loss'], ['end'], ['reset'], ['leave'], ['online']], [[40, 1]]],
   ])('%s', async (_label, steps, expected) => {
     const r = rig();
     await r.run(steps);
@@ -77,7 +84,7 @@ describe('watch counter', () => {
     const r = rig();
     await r.run([['play', 4], ['wait', 12]]);
     expect(r.mem.media).toBe(4);
-    await r.run([['pause', 4]]);
+    await r.run([['pause']]);
     expect(r.counter.seconds).toBe(0);
     expect(r.mem.media).toBe('');
     expect(r.counter.running).toBe(false);
@@ -85,15 +92,15 @@ describe('watch counter', () => {
 
   it('the end loads the course again once: through the send, or directly when nothing was posted', async () => {
     const sent = rig(true);
-    await sent.run([['play', 1], ['wait', 15], ['end', 1]]);
+    await sent.run([['play', 1], ['wait', 15], ['end']]);
     await Promise.resolve();
     expect(sent.reloads()).toBe(0);
     const short = rig(true);
-    await short.run([['play', 1], ['wait', 3], ['end', 1]]);
+    await short.run([['play', 1], ['wait', 3], ['end']]);
     await Promise.resolve();
     expect(short.reloads()).toBe(1);
     const refused = rig(false);
-    await refused.run([['play', 1], ['wait', 15], ['end', 1]]);
+    await refused.run([['play', 1], ['wait', 15], ['end']]);
     await Promise.resolve();
     expect(refused.posts).toEqual([[15, 1]]);
     expect(refused.reloads()).toBe(1);

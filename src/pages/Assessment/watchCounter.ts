@@ -3,23 +3,28 @@
  * by a 1000 ms ticker. It measures time spent watching, not the position in the video, so seeks,
  * stalls and buffering do not change it.
  *
+ * The seconds always belong to the video whose play event started them, kept under
+ * `videoMediaId`: every send goes to that video, and the id stays while the video plays. Seconds
+ * are sent at most once; fewer than 10 s are never sent.
+ *
  * - play: the counter restarts at 0, the ticker (re)starts, the video's id is kept under
  *   `videoMediaId` and any snapshot under `CallTimeKey` is removed;
  * - pause: the ticker stops and the counter is sent when it holds 10 s or more;
  * - end: as pause, and the course is loaded again;
- * - switching videos: the counter is sent for the video that was playing (`videoMediaId`);
- * - leaving: the ticker stops and the counter is sent;
+ * - switching videos and leaving: the ticker stops and the counter is sent;
  * - a network loss, or a phone call going off the hook: a snapshot of the counter (10 s or more)
- *   is stored under `CallTimeKey`; any other network report, or the phone going idle, sends the
- *   snapshot (nothing is posted without one) and restarts the counter.
+ *   is stored under `CallTimeKey`;
+ * - any other network report, or the phone going idle after a call: the snapshot is sent (nothing
+ *   is posted without one) and the counter restarts at 0; a video still playing keeps counting
+ *   for itself. A phone that rang and went idle without being answered changes nothing.
  *
- * Every send restarts the counter and empties `videoMediaId`; fewer than 10 s are never posted.
+ * A send while the ticker is stopped (the video no longer plays) empties `videoMediaId`.
  *
  * Counting once: the player may pause by itself when the connection drops or a call comes in.
  * While a snapshot is stored, those seconds are already in it, so a pause or end does not send
  * the counter: the snapshot is sent once when the connection returns or the call ends. Switching
- * videos and leaving do send the counter, which holds the snapshot's seconds as well, and remove
- * the snapshot so that nothing is sent a second time.
+ * videos and leaving send the counter, which holds the snapshot's seconds as well (or the snapshot
+ * when a course reload restarted the counter since), and remove the snapshot.
  */
 import type { NetworkStatus } from '../../platform/network';
 import type { CallState } from '../../platform/phone';
@@ -50,6 +55,8 @@ export class WatchCounter {
   /** Seconds since the last play event. */
   seconds = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
+  /** A call was answered (off the hook) and has not ended yet. */
+  private inCall = false;
 
   constructor(private deps: WatchDeps) {}
 
@@ -57,7 +64,7 @@ export class WatchCounter {
     return this.timer !== null;
   }
 
-  start(): void {
+  private start(): void {
     this.stop();
     this.timer = setInterval(() => {
       this.seconds += 1;
@@ -76,15 +83,21 @@ export class WatchCounter {
   }
 
   /**
-   * Sends seconds for a video: the counter restarts, `videoMediaId` is emptied, and 10 s or more
-   * are posted. Resolves whether the reply reloaded the course.
+   * Sends seconds for the video that was playing: the counter restarts and 10 s or more are
+   * posted. Resolves whether the reply reloaded the course.
    */
-  send(seconds: number, videoId: VideoKey | '' | null | undefined, fromSnapshot = false): Promise<boolean> {
+  private send(seconds: number): Promise<boolean> {
+    const videoId = this.deps.store.mediaId();
     this.seconds = 0;
-    this.deps.store.setMediaId('');
-    if (seconds < MIN_SEND_SECONDS || videoId === '' || videoId === null || videoId === undefined) return Promise.resolve(false);
-    if (fromSnapshot || this.deps.store.snapshot() !== null) this.deps.store.removeSnapshot();
+    if (!this.running) this.deps.store.setMediaId('');
+    if (seconds < MIN_SEND_SECONDS || videoId === '') return Promise.resolve(false);
+    if (this.deps.store.snapshot() !== null) this.deps.store.removeSnapshot();
     return this.deps.post(seconds, videoId);
+  }
+
+  /** The counter, or the stored snapshot when a reload restarted the counter after it was taken. */
+  private watched(): number {
+    return Math.max(this.seconds, this.deps.store.snapshot() ?? 0);
   }
 
   play(videoId: VideoKey): void {
@@ -94,19 +107,19 @@ export class WatchCounter {
     this.deps.store.removeSnapshot();
   }
 
-  pause(videoId: VideoKey | ''): void {
+  pause(): void {
     this.stop();
     if (this.deps.store.snapshot() !== null) return;
-    if (this.seconds >= MIN_SEND_SECONDS) void this.send(this.seconds, videoId);
+    if (this.seconds >= MIN_SEND_SECONDS) void this.send(this.seconds);
   }
 
-  end(videoId: VideoKey | ''): void {
+  end(): void {
     this.stop();
     if (this.deps.store.snapshot() !== null) {
       this.deps.reload();
       return;
     }
-    void this.send(this.seconds, videoId).then(
+    void this.send(this.seconds).then(
       (reloaded) => {
         if (!reloaded) this.deps.reload();
       },
@@ -117,30 +130,34 @@ export class WatchCounter {
   /** Before another video loads: the counter goes to the video that was playing. */
   switchVideo(): void {
     this.stop();
-    const playing = this.deps.store.mediaId();
-    if (playing !== '' && this.seconds >= MIN_SEND_SECONDS) void this.send(this.seconds, playing);
+    void this.send(this.watched());
   }
 
-  leave(videoId: VideoKey | ''): void {
+  leave(): void {
     this.stop();
-    void this.send(this.seconds, videoId);
+    void this.send(this.watched());
   }
 
-  network(status: NetworkStatus, videoId: VideoKey | ''): void {
+  network(status: NetworkStatus): void {
     if (status.networkType === 'none' && !status.isConnected) this.snapshot();
-    else this.sendSnapshot(videoId);
+    else this.sendSnapshot();
   }
 
-  call(state: CallState, videoId: VideoKey | ''): void {
-    if (state === 'offhook') this.snapshot();
-    else if (state === 'idle') this.sendSnapshot(videoId);
+  call(state: CallState): void {
+    if (state === 'offhook') {
+      this.inCall = true;
+      this.snapshot();
+    } else if (state === 'idle' && this.inCall) {
+      this.inCall = false;
+      this.sendSnapshot();
+    }
   }
 
   private snapshot(): void {
     if (this.seconds >= MIN_SEND_SECONDS) this.deps.store.setSnapshot(this.seconds);
   }
 
-  private sendSnapshot(videoId: VideoKey | ''): void {
-    void this.send(this.deps.store.snapshot() ?? 0, videoId, true);
+  private sendSnapshot(): void {
+    void this.send(this.deps.store.snapshot() ?? 0);
   }
 }

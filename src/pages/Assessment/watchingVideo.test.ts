@@ -313,6 +313,35 @@ describe('study screen: watch time', () => {
     expect(saves(h)).toEqual([]);
   });
 
+  it('after a connected network change the later seconds still go to the video that played, once', async () => {
+    const { h } = await open();
+    await player(h, 'play');
+    await h.advance(30000);
+    await h.setNetwork({ isConnected: true, networkType: '4g' });
+    expect(storage.get('videoMediaId')).toBe(101);
+    await h.advance(25000);
+    await h.tap('课程目录');
+    await h.tap('2.1 权利义务');
+    expect(saves(h)).toEqual([save(25, 101)]);
+    // The chosen video has not played: leaving sends nothing for it.
+    h.server.reply('/pc/get_has_course_category', { success: 1, data: [] });
+    await h.advance(20000);
+    await h.tap('返回');
+    expect(saves(h)).toEqual([save(25, 101)]);
+  });
+
+  it('on Android a call that rings and is not answered changes nothing', async () => {
+    const { h } = await open();
+    await player(h, 'play');
+    await h.advance(30000);
+    phone.emitCallState('ringing');
+    await h.advance(30000);
+    phone.emitCallState('idle');
+    await h.advance(10000);
+    await player(h, 'pause');
+    expect(saves(h)).toEqual([save(70, 101)]);
+  });
+
   it('being shown again reads the network state: a stored snapshot is sent', async () => {
     const { h } = await open();
     await player(h, 'play');
