@@ -42,14 +42,6 @@ export async function openApp(page: Page, hash = ''): Promise<void> {
   await page.goto(`${baseUrl()}/${hash}`);
 }
 
-/** The visible page's route, from the shell. */
-export function visibleRoute(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const pages = [...document.querySelectorAll<HTMLElement>('section.page')].filter((p) => p.style.display !== 'none');
-    return pages.length ? pages[pages.length - 1].dataset.route ?? null : null;
-  });
-}
-
 /** Waits until the visible page is `route`. */
 export async function waitForRoute(page: Page, route: string, timeout = 15000): Promise<void> {
   await page.waitForFunction(

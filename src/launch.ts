@@ -3,8 +3,8 @@ import type { App } from 'vue';
 import { device } from './platform/device';
 import { runtime } from './platform/runtime';
 import { nextTick } from 'vue';
-import { reLaunch, switchTab, parseUrl, buildUrl, setBottomFallback } from './platform/navigation';
-import { routeMap, entryRoute } from './pages';
+import { reLaunch, switchTab, parseUrl, buildUrl, setBottomFallback, installRoutes } from './platform/navigation';
+import { routes, routeMap, entryRoute } from './routes';
 import { hasToken } from './common/session';
 import { $request, setBaseUrl } from './common/request';
 import { globals, statusBarHeightFrom } from './common/globals';
@@ -15,6 +15,7 @@ import savefile from './components/savefile.vue';
 
 /** Registers the shared components and the global properties every screen relies on. */
 export function wire(app: App): void {
+  installRoutes(routes);
   app.component('savefile', savefile);
   app.component('loading', loading);
   app.component('cephalosome', cephalosome);

@@ -50,9 +50,6 @@ let baseUrl = settings.apiBase;
 export function setBaseUrl(url: string): void {
   baseUrl = url.replace(/\/+$/, '');
 }
-export function getBaseUrl(): string {
-  return baseUrl;
-}
 
 let watching = false;
 function watchNetwork(): void {

@@ -1,6 +1,9 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { installHistory } from './history';
 import { reLaunch, navigateTo, topPage, resetNavigation, setExitHandler } from './navigation';
+import { installTestRoutes } from '../test/routeTable';
+
+installTestRoutes();
 
 afterEach(resetNavigation);
 

@@ -1,5 +1,6 @@
 /** HTTP client: JSON requests, multipart upload of a local file, download with the status. */
-import { networkTimeout } from '../pages';
+/** Network time-outs in milliseconds. */
+export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 };
 
 export interface HttpRequest {
   url: string;

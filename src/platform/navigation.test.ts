@@ -19,6 +19,9 @@ import {
 } from './navigation';
 import { showModal, resetFeedback } from './feedback';
 import { media, previewState } from './media';
+import { installTestRoutes } from '../test/routeTable';
+
+installTestRoutes();
 
 afterEach(() => {
   resetNavigation();

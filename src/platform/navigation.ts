@@ -3,10 +3,40 @@
  * pages are pushed on top of the current tab and closed by going back, switching tab or
  * restarting. The shell (App.vue) draws whatever this state holds.
  */
-import { reactive, markRaw } from 'vue';
-import { routeMap, type RouteEntry } from '../pages';
+import { reactive, markRaw, type Component } from 'vue';
 import { dismissTopModal } from './feedback';
 import { previewState } from './media';
+
+export interface RouteWindow {
+  /** The screen draws its own header; the native title bar is hidden. */
+  ownHeader: boolean;
+  /** Title of the native title bar (routes without their own header). */
+  title?: string;
+  /** Pull-down refresh enabled. */
+  refresh?: boolean;
+  /** Opens with a 300 ms fade-in. */
+  fade?: boolean;
+}
+
+export interface RouteEntry {
+  route: string;
+  /** Root page: the system back key leaves the app instead of going back. */
+  isQuit?: boolean;
+  isTabBar?: boolean;
+  window: RouteWindow;
+  load: () => Promise<Component>;
+}
+
+let routeMap = new Map<string, RouteEntry>();
+/** The shell hands its route table to the stack at start-up. */
+export function installRoutes(entries: readonly RouteEntry[]): void {
+  routeMap = new Map(entries.map((e) => [e.route, e]));
+}
+
+/** The entry of a route, or undefined for an address the app does not know. */
+export function routeEntry(route: string): RouteEntry | undefined {
+  return routeMap.get(route);
+}
 
 export type Query = Record<string, string>;
 
@@ -256,11 +286,6 @@ export function systemBack(): void {
 export function pullDownRefresh(page: PageInstance): void {
   page.refreshing = true;
   run(page, 'pullDownRefresh');
-}
-
-export function startPullDownRefresh(): void {
-  const top = topPage();
-  if (top?.entry.window.refresh) pullDownRefresh(top);
 }
 
 export function stopPullDownRefresh(): void {

@@ -23,7 +23,7 @@ import { feedbackState, answerModal, resetFeedback } from '../platform/feedback'
 import { navState, reLaunch, switchTab, topPage, resetNavigation, systemBack, reachBottom, pullDownRefresh } from '../platform/navigation';
 import { storage } from '../platform/storage';
 import { setBaseUrl } from '../common/request';
-import { routeMap } from '../pages';
+import { routeMap } from '../routes';
 import type { SessionRecord } from '../common/session';
 
 export interface RecordedRequest {

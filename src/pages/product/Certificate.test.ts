@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, demoSession, mountApp, type Harness } from '../../test/harness';
-import { prepareCertificate, passText } from './certificateLogic';
+import { prepareCertificate, passText } from './Certificate.logic';
 
 afterEach(cleanup);
 

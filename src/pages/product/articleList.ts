@@ -18,7 +18,7 @@ import {
   nextPageArrived,
   type ArticleEntry,
   type NewsPage,
-} from './articlePaging';
+} from '../../common/articlePaging';
 
 export interface ArticleListOptions {
   /** The category whose articles are listed. */

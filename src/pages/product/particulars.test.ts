@@ -3,7 +3,7 @@ import { cleanup, demoSession, mountApp, type Harness } from '../../test/harness
 import { deepLink } from '../../launch';
 import { navigateTo, parseUrl } from '../../platform/navigation';
 import { settings } from '../../settings';
-import { creditWord, shareLink } from './particularsLogic';
+import { creditWord, shareLink } from './particulars.logic';
 
 afterEach(cleanup);
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, demoSession, mountApp, type Harness, type RecordedRequest } from '../../test/harness';
 import { storage } from '../../platform/storage';
-import { courseRight, resolveCategory } from './videoTab';
+import { courseRight, resolveCategory } from './video.logic';
 import { pagerTarget } from '../../common/swipe';
 
 afterEach(cleanup);

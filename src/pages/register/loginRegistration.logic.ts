@@ -5,8 +5,10 @@
 import type { AccountKind, LoginKind, SessionData, SessionRecord } from '../../common/session';
 import { isMobile } from '../../common/format';
 import { digestPassword } from '../../common/digest';
+import { appInfo } from '../../settings';
 
-export const VERSION_NAME = '1.0.21';
+/** The app version sent with a login. */
+export const VERSION_NAME = appInfo.versionName;
 
 export const MSG = {
   privacy: '请阅读并同意隐私政策',

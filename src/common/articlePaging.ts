@@ -3,7 +3,7 @@
  * the footer state and the preparation of each entry as it arrives. Pure: the screens make the
  * calls and hand the replies in.
  */
-import { datePart, tranNumber } from '../../common/format';
+import { datePart, tranNumber } from './format';
 
 /** 0 more pages may exist, 1 a next page is being loaded, 2 no more pages. */
 export type LoadingType = 0 | 1 | 2;

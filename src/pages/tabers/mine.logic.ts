@@ -3,9 +3,9 @@
  * block stops, where the agent entry leads, and how the records' two field spellings are read.
  */
 import type { StorageKey } from '../../common/session';
+import { fieldInEitherSpelling, isFieldRecord, type FieldRecord } from '../../common/records';
 
 export type Layout = 1 | 2;
-type Rec = Record<string, unknown>;
 
 /**
  * The layout after reading `EnterpriseLogins_key`: a stored value is copied (1 person layout,
@@ -69,31 +69,16 @@ export function blockedByRegion(op: Operation, disaHidn: number): boolean {
   return disaHidn === 1 && REGION_GUARD[op];
 }
 
-/** The first non-empty of the camel-case field and its lower-case spelling. */
-export function either(record: unknown, camel: string, lower: string): unknown {
-  if (!record || typeof record !== 'object' || Array.isArray(record)) return '';
-  const r = record as Rec;
-  const a = r[camel];
-  if (a !== undefined && a !== null && a !== '') return a;
-  const b = r[lower];
-  return b === undefined || b === null ? '' : b;
-}
-
-/** Whether a loaded record is there (an object with fields, not the empty list it starts as). */
-export function isLoaded(record: unknown): record is Rec {
-  return !!record && typeof record === 'object' && !Array.isArray(record);
-}
-
 /** The two session fields written after the enterprise record loads. */
 export function sessionAmendment(record: unknown): { padminName: string; phoneNubmer: string } {
-  const r = isLoaded(record) ? record : {};
+  const r = isFieldRecord(record) ? record : {};
   const name = r.padminName !== undefined && r.padminName !== null && r.padminName !== '' ? r.padminName : r.pAdminName;
-  return { padminName: String(name ?? ''), phoneNubmer: String(either(r, 'pUsername', 'pusername')) };
+  return { padminName: String(name ?? ''), phoneNubmer: String(fieldInEitherSpelling(r, 'pUsername', 'pusername')) };
 }
 
 /** The enterprise line of the person layout. */
 export function enterpriseLine(person: unknown): string {
-  const r = isLoaded(person) ? person : {};
+  const r = isFieldRecord(person) ? person : {};
   return String(r.enterprise_name || r.unit || '暂无');
 }
 
@@ -106,7 +91,7 @@ export function roleSuffix(loginType: unknown): string {
 
 /** The name line of the enterprise layout. */
 export function adminNameLine(center: unknown, loginId: unknown): string {
-  return String(either(center, 'pAdminName', 'padminName') || loginId || '');
+  return String(fieldInEitherSpelling(center, 'pAdminName', 'padminName') || loginId || '');
 }
 
 /** Where "我的证书" leads: the certificate management of administrators, else the certificate screen. */
@@ -127,8 +112,8 @@ const DASHBOARD = 'pages/AgencyPage/AgentControl';
 const APPLICATION = 'pages/AgencyPage/TryingAgent';
 
 /** Whether the agent state holds a record (the empty text, null or an empty object hold none). */
-function hasRecord(status: unknown): status is Rec {
-  return isLoaded(status) && Object.keys(status).length > 0;
+function hasRecord(status: unknown): status is FieldRecord {
+  return isFieldRecord(status) && Object.keys(status).length > 0;
 }
 
 /** Where the agent entry leads for the review kind and the account's agent state. */

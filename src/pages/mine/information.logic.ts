@@ -4,8 +4,7 @@
  * that is saved.
  */
 import type { AccountKind } from '../../common/session';
-
-type Rec = Record<string, unknown>;
+import { asText, isFieldRecord, textInEitherSpelling, type FieldRecord } from '../../common/records';
 
 /** Categories every assessment scope holds; shown greyed and not pickable. */
 export const DEFAULT_CATEGORY_TITLES = ['基础知识', '防护急救'];
@@ -57,64 +56,52 @@ export const emptyFields = (): FormFields => ({
   InspeScope: [],
 });
 
-/** A stored record: an object with at least one field (the empty text or an empty list is none). */
-export function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
-/** The camel-case field first, the all-lower-case spelling when that one is empty. */
-export function either(record: Rec, camel: string, lower: string): string {
-  return str(record[camel]) || str(record[lower]);
-}
-
 /** The short name shown: "<nick>(<prefix>)", or the nick as given, or the prefix alone. */
-export function shortNameOf(record: Rec): string {
-  const prefix = either(record, 'pAlias', 'palias');
-  const nick = str(record.pNickName);
+export function shortNameOf(record: FieldRecord): string {
+  const prefix = textInEitherSpelling(record, 'pAlias', 'palias');
+  const nick = asText(record.pNickName);
   if (nick) return `${nick}(${prefix})`;
-  const lower = str(record.pnickName);
+  const lower = asText(record.pnickName);
   if (lower) return lower;
   return prefix;
 }
 
 /** The region shown: the first three names of a list joined with "/", or a text as it is. */
 export function locationOf(cityName: unknown): string {
-  if (Array.isArray(cityName)) return cityName.length ? cityName.slice(0, 3).map(str).join('/') : '';
-  return str(cityName);
+  if (Array.isArray(cityName)) return cityName.length ? cityName.slice(0, 3).map(asText).join('/') : '';
+  return asText(cityName);
 }
 
 /** The business-licence text split into picture addresses. */
 export function licencePictures(value: unknown): string[] {
-  return str(value)
+  return asText(value)
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
 }
 
 /** Fields of a stored enterprise profile. */
-export function enterpriseFields(record: Rec): Partial<FormFields> {
+export function enterpriseFields(record: FieldRecord): Partial<FormFields> {
   return {
-    shopName: either(record, 'pName', 'pname'),
+    shopName: textInEitherSpelling(record, 'pName', 'pname'),
     entered: shortNameOf(record),
     location: locationOf(record.city_name),
-    compellation: either(record, 'pAdminName', 'padminName'),
-    address: either(record, 'pAddress', 'paddress'),
-    introduction: either(record, 'pIntroduction', 'pintroduction'),
-    businessScope: either(record, 'pManagerScope', 'pmanagerScope'),
-    tradingCertificate: licencePictures(either(record, 'pBusinessLicense', 'pbusinessLicense')),
+    compellation: textInEitherSpelling(record, 'pAdminName', 'padminName'),
+    address: textInEitherSpelling(record, 'pAddress', 'paddress'),
+    introduction: textInEitherSpelling(record, 'pIntroduction', 'pintroduction'),
+    businessScope: textInEitherSpelling(record, 'pManagerScope', 'pmanagerScope'),
+    tradingCertificate: licencePictures(textInEitherSpelling(record, 'pBusinessLicense', 'pbusinessLicense')),
   };
 }
 
 /** Fields of a stored personal profile. */
-export function personFields(record: Rec): Partial<FormFields> {
+export function personFields(record: FieldRecord): Partial<FormFields> {
   return {
-    shopName: str(record.name),
-    identity: str(record.idCard),
-    Organization: str(record.unit),
-    dutuies: str(record.work),
-    location: str(record.city_name),
+    shopName: asText(record.name),
+    identity: asText(record.idCard),
+    Organization: asText(record.unit),
+    dutuies: asText(record.work),
+    location: asText(record.city_name),
   };
 }
 
@@ -125,10 +112,10 @@ export function withDefaults(list: Category[]): Category[] {
 
 /** The categories of a stored enterprise profile's scope, in category order. */
 export function examinedFromRecord(categories: Category[], record: unknown): Category[] {
-  if (!isRecord(record) || !(record.pExamScope || record.scope)) return [];
+  if (!isFieldRecord(record) || !(record.pExamScope || record.scope)) return [];
   const scope = Array.isArray(record.scope) ? (record.scope as unknown[]) : [];
-  const ids = new Set(scope.map((s) => (isRecord(s) ? str(s.id) : '')).filter(Boolean));
-  return categories.filter((c) => ids.has(str(c.id)));
+  const ids = new Set(scope.map((s) => (isFieldRecord(s) ? asText(s.id) : '')).filter(Boolean));
+  return categories.filter((c) => ids.has(asText(c.id)));
 }
 
 /** Whether a category tile can be tapped. */

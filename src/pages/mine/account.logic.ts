@@ -4,12 +4,11 @@
  */
 import { isMobile } from '../../common/format';
 import { digestPassword } from '../../common/digest';
-
-type Rec = Record<string, unknown>;
+import { isFieldRecord, type FieldRecord } from '../../common/records';
 
 /** The profile stored under `userEditmanceKey` (an empty record when there is none). */
-export function profileOf(stored: unknown): Rec {
-  return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Rec) : {};
+export function profileOf(stored: unknown): FieldRecord {
+  return isFieldRecord(stored) ? stored : {};
 }
 
 /** The avatar addresses of a `pic` text ("," between addresses). */

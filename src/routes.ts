@@ -4,26 +4,7 @@
  * screen file does not exist yet opens the shared "not built yet" screen.
  */
 import type { Component } from 'vue';
-
-export interface RouteWindow {
-  /** The screen draws its own header; the native title bar is hidden. */
-  ownHeader: boolean;
-  /** Title of the native title bar (routes without their own header). */
-  title?: string;
-  /** Pull-down refresh enabled. */
-  refresh?: boolean;
-  /** Opens with a 300 ms fade-in. */
-  fade?: boolean;
-}
-
-export interface RouteEntry {
-  route: string;
-  /** Root page: the system back key leaves the app instead of going back. */
-  isQuit?: boolean;
-  isTabBar?: boolean;
-  window: RouteWindow;
-  load: () => Promise<Component>;
-}
+import type { RouteEntry, RouteWindow } from './platform/navigation';
 
 type Loader = () => Promise<{ default: Component }>;
 const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue') as Record<string, Loader>;
@@ -37,7 +18,7 @@ function loaderFor(route: string): () => Promise<Component> {
 const own: RouteWindow = { ownHeader: true };
 const ownFade: RouteWindow = { ownHeader: true, fade: true };
 
-const table: Array<Omit<RouteEntry, 'load'>> = [
+const table = [
   { route: 'pages/register/login', isQuit: true, window: own },
   { route: 'pages/register/loginRegistration', window: own },
   { route: 'pages/tabers/product', isQuit: true, isTabBar: true, window: { ownHeader: false, title: 'Lumeno' } },
@@ -80,20 +61,20 @@ const table: Array<Omit<RouteEntry, 'load'>> = [
   { route: 'pages/AgencyPage/AddBankCard', window: ownFade },
   { route: 'pages/AgencyPage/WithdrawDetails', window: ownFade },
   { route: 'pages/AgencyPage/DownloadApp', window: ownFade },
-];
+] as const satisfies ReadonlyArray<Omit<RouteEntry, 'load'>>;
+
+/** Every route of the app. */
+export type Route = (typeof table)[number]['route'];
+/** The four tabs of the tab bar. */
+export type TabRoute = Extract<(typeof table)[number], { isTabBar: true }>['route'];
 
 export const routes: RouteEntry[] = table.map((r) => ({ ...r, load: loaderFor(r.route) }));
-export const routeMap = new Map(routes.map((r) => [r.route, r]));
+export const routeMap: ReadonlyMap<string, RouteEntry> = new Map(routes.map((r) => [r.route, r]));
 /** The first route of the table: where the app starts without a session. */
-export const entryRoute = routes[0].route;
-
-/** Whether a screen file exists for the route (false: it opens the "not built yet" screen). */
-export function isBuilt(route: string): boolean {
-  return `./${route}.vue` in screens;
-}
+export const entryRoute: Route = table[0].route;
 
 export interface TabItem {
-  route: string;
+  route: TabRoute;
   text: string;
   icon: string;
   selectedIcon: string;
@@ -112,24 +93,5 @@ export const tabBar = {
     { route: 'pages/tabers/video', text: '视频学习', icon: 'static/tab_icon/shipin1.png', selectedIcon: 'static/tab_icon/shipin.png' },
     { route: 'pages/tabers/examine', text: '在线考核', icon: 'static/tab_icon/kaohe1.png', selectedIcon: 'static/tab_icon/kaohe.png' },
     { route: 'pages/tabers/mine', text: '我的', icon: 'static/tab_icon/my1.png', selectedIcon: 'static/tab_icon/my.png' },
-  ] as TabItem[],
+  ] satisfies TabItem[],
 };
-
-export const windowStyle = {
-  navigationBarTextStyle: 'white',
-  navigationBarTitleText: 'Lumeno',
-  navigationBarBackgroundColor: '#FAAF28',
-  backgroundColor: '#FAAF28',
-  statusBarBackground: '#FAAF28',
-  safeAreaBackground: '#FFFFFF',
-};
-
-/** Network time-outs in milliseconds. */
-export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 };
-
-/** The three tab titles of the video study screen. */
-export const VideoList = [
-  { name: '课程详情', id: '1' },
-  { name: '课程目录', id: '2' },
-  { name: '老师介绍', id: '3' },
-];
