@@ -138,26 +138,44 @@ describe('password', () => {
     expect(h.toast()).toBe('请输入正确的旧密码！');
   });
 
-  it('asks first, sends the new password, leaves the session record alone; the next change needs the login password', async () => {
+  it('asks first, sends the new password and keeps its digest in the session; the next change needs that password', async () => {
     const h = await open('pages/mine/changePassword', staff(), {}, { '/pc/upd_admin_password_info': { success: 1, message: '修改成功' } });
     await fill(h, LOGIN_PASSWORD, 'NewPass#1', 'NewPass#1');
     expect(h.modals()).toEqual([expect.objectContaining({ title: '提示', content: '是否修改密码', showCancel: true })]);
     await h.answerModal(false);
     expect(h.server.calls('/pc/upd_admin_password_info')).toHaveLength(0);
+    expect(storage.get('uerInfo')).toEqual(staff());
     await h.tap('提交');
     await h.answerModal(true);
     expect(h.server.last('/pc/upd_admin_password_info')?.data).toEqual({ password: 'NewPass#1' });
     expect(h.toast()).toBe('修改成功');
+    // The record keeps everything else and holds the digest of the password now in force.
+    expect(storage.get('uerInfo')).toEqual({ ...staff(), password: digestPassword('NewPass#1') });
     await h.advance(250);
     expect(h.top()?.route).toBe('pages/mine/userEdit');
-    expect(storage.get('uerInfo')).toEqual(staff());
 
     navigateTo('pages/mine/changePassword');
     await h.flush();
-    await fill(h, 'NewPass#1', 'NewPass#2', 'NewPass#2');
-    expect(h.toast()).toBe('请输入正确的旧密码！');
     await fill(h, LOGIN_PASSWORD, 'NewPass#2', 'NewPass#2');
+    expect(h.toast()).toBe('请输入正确的旧密码！');
+    await fill(h, 'NewPass#1', 'NewPass#1', 'NewPass#1');
+    expect(h.toast()).toBe('新密码不能与旧密码一致！');
+    await fill(h, 'NewPass#1', 'NewPass#2', 'NewPass#2');
     expect(h.modals()).toHaveLength(1);
+    await h.answerModal(true);
+    expect(h.server.last('/pc/upd_admin_password_info')?.data).toEqual({ password: 'NewPass#2' });
+    expect((storage.get('uerInfo') as SessionRecord).password).toBe(digestPassword('NewPass#2'));
+  });
+
+  it.each([
+    ['refused', (h: Harness) => h.server.reply('/pc/upd_admin_password_info', { success: 0, message: '密码长度为6至32位' })],
+    ['failed', (h: Harness) => h.server.fail('/pc/upd_admin_password_info', '网络不给力')],
+  ])('a %s change keeps the digest of the password in force', async (_l, arrange) => {
+    const h = await open('pages/mine/changePassword', staff());
+    arrange(h);
+    await fill(h, LOGIN_PASSWORD, 'NewPass#1', 'NewPass#1');
+    await h.answerModal(true);
+    expect(storage.get('uerInfo')).toEqual(staff());
   });
 
   it('shows a refusal for 2000 ms and stays', async () => {
@@ -230,6 +248,18 @@ describe('administrator change', () => {
     expect(h.modals()).toEqual([expect.objectContaining({ title: '温馨提示', content: '修改成功，请重新登录！', showCancel: false })]);
     await h.answerModal(true);
     expect(h.top()?.route).toBe('pages/register/login');
+  });
+
+  it('sends the name and code as they were checked: without surrounding blanks', async () => {
+    const h = await open('pages/mine/AdminChange', boss(), {}, {
+      '/pc/pc_rl_code': { success: 1, message: '验证码已发送' },
+      '/app/upd_admin_info': { success: 1, message: '修改成功' },
+    });
+    await fill(h, '  赵新 ', NEW, ' 246810  ');
+    await h.tap('获取验证码');
+    expect(h.server.last('/pc/pc_rl_code')?.data).toEqual({ phone: NEW, type: 2 });
+    await h.tap('提交');
+    expect(h.server.last('/app/upd_admin_info')?.data).toEqual({ name: '赵新', code: '246810', phone: NEW, oldPhone: '13800000001' });
   });
 
   it('a refusal stops the countdown and keeps the session', async () => {
