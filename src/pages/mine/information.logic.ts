@@ -105,9 +105,14 @@ export function personFields(record: FieldRecord): Partial<FormFields> {
   };
 }
 
-/** Categories as the picker uses them: each with its `defaultOption`. */
-export function withDefaults(list: Category[]): Category[] {
-  return list.map((c) => ({ ...c, defaultOption: DEFAULT_CATEGORY_TITLES.includes(c.title) ? 1 : 0 }));
+/**
+ * Categories as the picker uses them: each with its `defaultOption`. Entries that are not a
+ * category with an id (a `null` in the list, say) are left out.
+ */
+export function categoriesOf(list: unknown[]): Category[] {
+  return list
+    .filter((c): c is Category => isFieldRecord(c) && c.id !== undefined && c.id !== null && c.id !== '')
+    .map((c) => ({ ...c, title: asText(c.title), defaultOption: DEFAULT_CATEGORY_TITLES.includes(asText(c.title)) ? 1 : 0 }));
 }
 
 /** The categories of a stored enterprise profile's scope, in category order. */

@@ -225,6 +225,24 @@ describe('saving', () => {
   });
 });
 
+describe('category list', () => {
+  it('leaves out null entries of the category list: the form shows, picks and saves the others', async () => {
+    const h = await mountApp({
+      route: FORM,
+      session: enterpriseSession,
+      replies: { ...replies, '/pc/get_course_category': { success: 1, data: [null, CATEGORIES[0], null, CATEGORIES[1], CATEGORIES[3], null] } },
+    });
+    expect(h.toasts).toEqual([]);
+    await h.tap('#info-scope');
+    expect(h.page().findAll('.scope-tile').map((t) => t.text())).toEqual(['基础知识', '防护急救', '噪声危害防治']);
+    await h.tap('.shade');
+    await fill(h, ENTERPRISE_STEPS);
+    await h.tap('提交');
+    await h.answerModal(true);
+    expect(h.server.last('/pc/save_enterprise_info')!.data.examScope).toEqual([14, 11, 12]);
+  });
+});
+
 describe('region picker', () => {
   it('closing after a province and a city leaves the region as it was; a county completes it', async () => {
     const h = await open();
