@@ -12,8 +12,12 @@ export function showRefusal(reply: ApiEnvelope | undefined, duration = FAILURE_T
   showToast({ title: String(reply?.message ?? reply?.msg ?? ''), duration });
 }
 
+/** The text a failed call shows. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : '网络请求失败，请稍后重试';
+}
+
 /** Toast of a failed call's text. */
 export function showFailure(error: unknown): void {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '网络请求失败，请稍后重试';
-  showToast({ title: text, duration: FAILURE_TOAST_MS });
+  showToast({ title: failureText(error), duration: FAILURE_TOAST_MS });
 }

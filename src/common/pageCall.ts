@@ -13,7 +13,7 @@
  */
 import { onUnload } from '../platform/page';
 import { get, post, file, carriedOut, parseUploadReply, type ApiEnvelope, type RequestOptions } from './request';
-import { showFailure, showRefusal, FAILURE_TOAST_MS } from './failure';
+import { failureText, showFailure, showRefusal, FAILURE_TOAST_MS } from './failure';
 import { showToast } from '../platform/feedback';
 
 export type CallResult<T> =
@@ -71,8 +71,7 @@ function failureToast(error: unknown, style: ToastStyle): void {
     showFailure(error);
     return;
   }
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '网络请求失败，请稍后重试';
-  showToast({ title: text, duration: style.duration ?? FAILURE_TOAST_MS, mask: !!style.mask });
+  showToast({ title: failureText(error), duration: style.duration ?? FAILURE_TOAST_MS, mask: !!style.mask });
 }
 
 /**

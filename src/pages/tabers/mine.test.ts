@@ -181,12 +181,43 @@ describe('menu hand-offs', () => {
     for (const [key, value] of Object.entries(stored)) expect(storage.get(key)).toEqual(value);
   });
 
-  it('hands over empty lists when the record has not loaded, and "编辑" then opens the form editable', async () => {
-    const h = await openEnterprise(null, { '/pc/get_enterprise_info': { success: 0, code: 400, message: '企业不存在' } });
+  it.each([
+    ['refused', (h: Harness) => h.server.reply('/pc/get_enterprise_info', { success: 0, code: 400, message: '企业不存在' }), '企业不存在'],
+    ['failed', (h: Harness) => h.server.fail('/pc/get_enterprise_info', '网络不给力'), '网络不给力'],
+  ])('"编辑" after a %s enterprise record load shows the failure and does not open the profile form', async (_l, arrange, message) => {
+    const h = await openEnterprise(center());
+    arrange(h);
+    switchTab('pages/tabers/product');
+    switchTab(TAB);
+    await h.flush();
+    await h.advance(2000);
     storage.set('UserDetailsTileKeys', center());
     await h.tap('编辑');
-    expect(storage.get('UserDetailsTileKeys')).toBe('');
+    expect(h.toast()).toBe(message);
+    expect(h.top()?.route).toBe(TAB);
+    // The next load that reads the record opens the form again, read-only.
+    h.server.reply('/pc/get_enterprise_info', { success: 1, data: center({ pName: '杭州绿盟科技有限公司' }) });
+    switchTab('pages/tabers/product');
+    switchTab(TAB);
+    await h.flush();
+    await h.tap('编辑');
     expect(h.top()?.route).toBe('pages/mine/information');
+    expect(storage.get('UserDetailsTileKeys')).toMatchObject({ pName: '杭州绿盟科技有限公司' });
+    expect(h.page().find('.submit').classes()).toContain('grey');
+  });
+
+  it('"编辑" tapped while the record is still loading waits for it', async () => {
+    const h = await openEnterprise(center());
+    h.server.hold('/pc/get_enterprise_info');
+    switchTab('pages/tabers/product');
+    switchTab(TAB);
+    await h.flush();
+    await h.tap('编辑');
+    expect(h.top()?.route).toBe(TAB);
+    h.server.held[0].resolve({ success: 1, data: center() });
+    await h.flush();
+    expect(h.top()?.route).toBe('pages/mine/information');
+    expect(storage.get('UserDetailsTileKeys')).toEqual(center());
   });
 
   it('"证书管理" stores an empty list when the enterprise record failed to load; "编辑" of a person stores one too', async () => {
