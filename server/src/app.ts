@@ -17,10 +17,10 @@ import { authRoutes } from './routes/auth';
 import { filesRoutes } from './routes/files';
 import { catalogRoutes } from './routes/catalog';
 import { recordsRoutes } from './routes/records';
-import { articlesRoutes } from './routes/articles';
+import { articlesRoutes, saveReadingRecord } from './routes/articles';
 import { profileFormRoutes } from './routes/profileForm';
 import { knowledgeRoutes } from './routes/knowledge';
-import { videoRoutes } from './routes/video';
+import { videoRoutes, saveWatchRecord } from './routes/video';
 import { examRoutes } from './routes/exam';
 import { profileRoutes } from './routes/profile';
 import { staffRoutes } from './routes/staff';
@@ -33,7 +33,8 @@ export const routeModules: RouteModule[] = [
   authRoutes,
   filesRoutes,
   catalogRoutes,
-  recordsRoutes,
+  // /pc/save_record: the handler of each recordType.
+  recordsRoutes({ 0: saveReadingRecord, 1: saveWatchRecord }),
   knowledgeRoutes,
   articlesRoutes,
   videoRoutes,

@@ -40,8 +40,18 @@ export interface Input {
   number(name: string): number | null;
   /** Whether the value is present at all (not undefined, null or ''). */
   has(name: string): boolean;
+  /**
+   * The items of a list given as an array or as comma-separated text, each trimmed; empty items
+   * and items that are not text or numbers are left out.
+   */
+  list(name: string): string[];
   /** The raw value, for values that are lists or objects; check its shape before use. */
   raw(name: string): unknown;
+}
+
+/** A mainland mobile number. */
+export function isMobile(value: string): boolean {
+  return /^1[3-9]\d{9}$/.test(value);
 }
 
 function scalarText(v: unknown): string | null {
@@ -86,13 +96,19 @@ export function readInput(source: unknown): Input {
       const v = value(name);
       return v !== undefined && v !== null && v !== '';
     },
+    list: (name) => {
+      const v = value(name);
+      const items = Array.isArray(v) ? v.map((x) => scalarText(x) ?? '') : (scalarText(v) ?? '').split(',');
+      return items.map((x) => x.trim()).filter((x) => x !== '');
+    },
     raw: value,
   };
 }
 
 /**
  * The stored path (`/api/uploads/<name>`) of a picture this server handed out and still holds,
- * from the address or path a client sends back; null for anything else.
+ * from the address or path a client sends back; null for anything else. Paths, not addresses,
+ * are stored, so they survive a change of the server's host name.
  */
 export function uploadedPath(uploadDir: string, value: unknown): string | null {
   const raw = scalarText(value)?.trim();

@@ -1,8 +1,9 @@
 /** Session tokens and the hook that resolves the `token` header to an account. */
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Account, ServerContext } from './context';
 import { fail, CODE_SESSION_ENDED } from './envelope';
+import { accountBySession, deleteSession, deleteSessionsOf, insertSession } from '../db/accounts';
 
 export const SESSION_ENDED_MESSAGE = '登录已失效，请重新登录';
 
@@ -10,34 +11,33 @@ export function createSession(ctx: ServerContext, accountId: number): string {
   const token = randomBytes(24).toString('hex');
   const now = ctx.clock();
   const expires = new Date(now.getTime() + ctx.settings.sessionHours * 3600_000);
-  ctx.db
-    .prepare('INSERT INTO sessions (token, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(token, accountId, now.toISOString(), expires.toISOString());
+  insertSession(ctx.db, token, accountId, now.toISOString(), expires.toISOString());
   return token;
 }
 
 export function endSession(ctx: ServerContext, token: string): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE token = ?').run(token);
+  deleteSession(ctx.db, token);
 }
 
 export function endAllSessions(ctx: ServerContext, accountId: number): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId);
+  deleteSessionsOf(ctx.db, accountId);
 }
 
 export function accountByToken(ctx: ServerContext, token: string): Account | null {
-  const row = ctx.db
-    .prepare(
-      `SELECT a.id, a.kind, a.enterprise_id, a.username, a.phone, a.name, a.pic, a.region_id, a.status
-       FROM sessions s JOIN accounts a ON a.id = s.account_id
-       WHERE s.token = ? AND s.expires_at > ?`,
-    )
-    .get(token, ctx.clock().toISOString()) as Account | undefined;
-  return row ?? null;
+  return accountBySession(ctx.db, token, ctx.clock().toISOString()) ?? null;
 }
 
-function headerToken(value: unknown): string | null {
+/** The session token a request carries in its `token` header, or null. */
+export function tokenOf(req: FastifyRequest): string | null {
+  const value = req.headers.token;
   const t = Array.isArray(value) ? value[0] : value;
   return typeof t === 'string' && t !== '' && t !== 'null' && t !== 'undefined' ? t : null;
+}
+
+/** The account of a request's session, also on paths that do not resolve one. */
+export function signedInAccount(ctx: ServerContext, req: FastifyRequest): Account | null {
+  const token = tokenOf(req);
+  return token ? accountByToken(ctx, token) : null;
 }
 
 export function installSessionHook(app: FastifyInstance, ctx: ServerContext): void {
@@ -45,7 +45,7 @@ export function installSessionHook(app: FastifyInstance, ctx: ServerContext): vo
   app.addHook('preHandler', async (req, reply) => {
     const mode = req.routeOptions.config?.session ?? 'required';
     if (mode === 'none') return;
-    const token = headerToken(req.headers.token);
+    const token = tokenOf(req);
     const account = token ? accountByToken(ctx, token) : null;
     req.account = account;
     if (account) return;

@@ -3,31 +3,37 @@ import { randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext, Account } from '../lib/context';
 import { ok, fail, CODE_NEW_VERSION } from '../lib/envelope';
+import { readInput, isMobile, type Input } from '../lib/input';
 import { verifyPassword, hashPassword } from '../lib/passwords';
-import { createSession, endSession, accountByToken } from '../lib/session';
+import { createSession, endSession, signedInAccount, tokenOf } from '../lib/session';
 import { compareVersions } from '../settings';
 import { DEMO } from '../db/core';
+import {
+  accountById,
+  accountByPhone,
+  accountByUsername,
+  enterpriseById,
+  insertEnterprise,
+  insertPersonalAccount,
+  openCode,
+  prefixTaken,
+  replaceCode,
+  useUpCode,
+} from '../db/accounts';
 
-const MOBILE = /^1[3-9]\d{9}$/;
 const RESEND_SECONDS = 60;
-
-type Body = Record<string, unknown>;
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : v === null || v === undefined ? '' : String(v).trim());
 
 /** SMS code purposes: 0 enterprise registration, 2 enterprise login (or a new number), 3 personal. */
 function issueCode(ctx: ServerContext, phone: string, type: number): string | null {
   const now = ctx.clock();
-  const recent = ctx.db
-    .prepare('SELECT expires_at FROM sms_codes WHERE phone = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-    .get(phone, type) as { expires_at: string } | undefined;
+  const recent = openCode(ctx.db, phone, type);
   if (recent) {
     const sentAt = new Date(recent.expires_at).getTime() - ctx.settings.smsCodeTtlSeconds * 1000;
     if (now.getTime() - sentAt < RESEND_SECONDS * 1000) return null;
   }
   const code = ctx.settings.smsFixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
   const expires = new Date(now.getTime() + ctx.settings.smsCodeTtlSeconds * 1000).toISOString();
-  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND type = ? AND used = 0').run(phone, type);
-  ctx.db.prepare('INSERT INTO sms_codes (phone, type, code, expires_at) VALUES (?, ?, ?, ?)').run(phone, type, code, expires);
+  replaceCode(ctx.db, phone, type, code, expires);
   ctx.sms.send(phone, code);
   return code;
 }
@@ -38,14 +44,12 @@ const wrongTries = new WeakMap<object, Map<number, number>>();
 
 /** Checks and uses up a code: valid once, until it expires or has been entered wrongly too often. */
 export function consumeCode(ctx: ServerContext, phone: string, type: number, code: string): boolean {
-  const row = ctx.db
-    .prepare('SELECT id, code, expires_at FROM sms_codes WHERE phone = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-    .get(phone, type) as { id: number; code: string; expires_at: string } | undefined;
+  const row = openCode(ctx.db, phone, type);
   if (!row || new Date(row.expires_at) <= ctx.clock()) return false;
   let tries = wrongTries.get(ctx.db);
   if (!tries) wrongTries.set(ctx.db, (tries = new Map()));
   const useUp = () => {
-    ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+    useUpCode(ctx.db, row.id);
     tries.delete(row.id);
   };
   if (row.code !== code) {
@@ -58,17 +62,9 @@ export function consumeCode(ctx: ServerContext, phone: string, type: number, cod
   return true;
 }
 
-function findByPhone(ctx: ServerContext, phone: string, kind: 0 | 3): Account | undefined {
-  return ctx.db.prepare('SELECT * FROM accounts WHERE phone = ? AND kind = ?').get(phone, kind) as Account | undefined;
-}
-
 /** The `data` of a login or registration reply. */
 function loginData(ctx: ServerContext, account: Account, token: string): Record<string, unknown> {
-  const ent = account.enterprise_id
-    ? (ctx.db.prepare('SELECT name, prefix, status FROM enterprises WHERE id = ?').get(account.enterprise_id) as
-        | { name: string | null; prefix: string; status: number }
-        | undefined)
-    : undefined;
+  const ent = enterpriseById(ctx.db, account.enterprise_id);
   const status = account.kind === 0 ? (ent?.status ?? 0) : account.status;
   return {
     token,
@@ -84,8 +80,8 @@ function loginData(ctx: ServerContext, account: Account, token: string): Record<
   };
 }
 
-function outdated(ctx: ServerContext, body: Body) {
-  const version = text(body.versionNum);
+function outdated(ctx: ServerContext, body: Input) {
+  const version = body.text('versionNum');
   if (!version || compareVersions(version, ctx.settings.minAppVersion) >= 0) return null;
   return fail('当前版本过低，请更新后再登录', CODE_NEW_VERSION, [
     { version: ctx.settings.latestAppVersion, downUrl: ctx.settings.appPackageUrl },
@@ -97,61 +93,48 @@ function randomPrefix(ctx: ServerContext): string {
   for (;;) {
     let p = '';
     for (let i = 0; i < 4; i++) p += letters[randomInt(0, letters.length)];
-    if (!ctx.db.prepare('SELECT 1 FROM enterprises WHERE prefix = ?').get(p)) return p;
+    if (!prefixTaken(ctx.db, p)) return p;
   }
 }
 
 /** A new enterprise with its account and its staff and administrator accounts. */
 function registerEnterprise(ctx: ServerContext, phone: string, inviter: string | null): number {
-  const at = ctx.clock().toISOString();
-  const prefix = randomPrefix(ctx);
-  const entId = Number(
-    ctx.db
-      .prepare('INSERT INTO enterprises (phone, prefix, status, inviter, created_at) VALUES (?, ?, 0, ?, ?)')
-      .run(phone, prefix, inviter, at).lastInsertRowid,
-  );
-  const add = ctx.db.prepare(
-    'INSERT INTO accounts (kind, enterprise_id, username, phone, password_hash, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const accountId = Number(add.run(0, entId, null, phone, null, 0, at).lastInsertRowid);
-  const initial = hashPassword(ctx.settings.initialPassword);
-  for (let i = 1; i <= DEMO.staffCount; i++) add.run(1, entId, `${prefix}-${i}`, null, initial, 1, at);
-  for (let i = 1; i <= DEMO.adminCount; i++) add.run(2, entId, `${prefix}-A${i}`, null, initial, 1, at);
-  return accountId;
-}
-
-function signedIn(req: FastifyRequest, ctx: ServerContext): Account | null {
-  const t = req.headers.token;
-  return typeof t === 'string' && t ? accountByToken(ctx, t) : null;
+  return insertEnterprise(ctx.db, {
+    phone,
+    prefix: randomPrefix(ctx),
+    inviter,
+    at: ctx.clock().toISOString(),
+    staff: DEMO.staffCount,
+    admins: DEMO.adminCount,
+    passwordHash: hashPassword(ctx.settings.initialPassword),
+  });
 }
 
 export const authRoutes: RouteModule = (app, ctx) => {
   const none = { config: { session: 'none' as const } };
 
   app.get('/pc/pc_rl_code', none, async (req) => {
-    const q = req.query as Body;
-    const phone = text(q.phone);
-    const type = Number(q.type);
-    if (!MOBILE.test(phone)) return fail('手机号码格式不正确');
-    if (![0, 2, 3].includes(type)) return fail('验证码类型不正确');
-    if (type === 0 && findByPhone(ctx, phone, 0)) return fail('该手机号已注册，请直接登录');
+    const q = readInput(req.query);
+    const phone = q.text('phone');
+    const type = q.int('type');
+    if (!isMobile(phone)) return fail('手机号码格式不正确');
+    if (type !== 0 && type !== 2 && type !== 3) return fail('验证码类型不正确');
+    if (type === 0 && accountByPhone(ctx.db, phone, 0)) return fail('该手机号已注册，请直接登录');
     // Type 2 is also how a signed-in enterprise verifies a new administrator number.
-    if (type === 2 && !findByPhone(ctx, phone, 0) && !signedIn(req, ctx)) return fail('该手机号尚未注册');
+    if (type === 2 && !accountByPhone(ctx.db, phone, 0) && !signedInAccount(ctx, req)) return fail('该手机号尚未注册');
     if (!issueCode(ctx, phone, type)) return fail('验证码已发送，请稍后再试');
     return ok(undefined, '验证码已发送');
   });
 
   app.post('/pc/pc_user_login', none, async (req) => {
-    const body = (req.body ?? {}) as Body;
+    const body = readInput(req.body);
     const old = outdated(ctx, body);
     if (old) return old;
-    const username = text(body.username);
-    const password = typeof body.password === 'string' ? body.password : '';
-    const kind = Number(body.type) === 2 ? 2 : 1;
+    const username = body.text('username');
+    const password = body.text('password', { raw: true });
+    const kind = body.int('type') === 2 ? 2 : 1;
     if (!username || !password) return fail('用户名或密码不能为空');
-    const row = ctx.db.prepare('SELECT * FROM accounts WHERE username = ? AND kind = ?').get(username, kind) as
-      | (Account & { password_hash: string | null })
-      | undefined;
+    const row = accountByUsername(ctx.db, username, kind);
     if (!row || !verifyPassword(password, row.password_hash)) return fail('用户名或密码错误');
     const token = createSession(ctx, row.id);
     return ok(loginData(ctx, row, token), '登录成功');
@@ -159,14 +142,14 @@ export const authRoutes: RouteModule = (app, ctx) => {
 
   function phoneLogin(kind: 0 | 3, codeType: number) {
     return async (req: FastifyRequest) => {
-      const body = (req.body ?? {}) as Body;
+      const body = readInput(req.body);
       const old = outdated(ctx, body);
       if (old) return old;
-      const phone = text(body.phone);
-      const code = text(body.code);
-      if (!MOBILE.test(phone)) return fail('手机号码格式不正确');
+      const phone = body.text('phone');
+      const code = body.text('code');
+      if (!isMobile(phone)) return fail('手机号码格式不正确');
       if (!code) return fail('验证码不能为空');
-      const account = findByPhone(ctx, phone, kind);
+      const account = accountByPhone(ctx.db, phone, kind);
       if (!account) return fail('该手机号尚未注册，请先注册');
       if (!consumeCode(ctx, phone, codeType, code)) return fail('验证码错误或已过期');
       const token = createSession(ctx, account.id);
@@ -177,31 +160,24 @@ export const authRoutes: RouteModule = (app, ctx) => {
   app.post('/app/person_login', none, phoneLogin(3, 3));
 
   app.post('/pc/pc_register', none, async (req) => {
-    const body = (req.body ?? {}) as Body;
-    const phone = text(body.phone);
-    const code = text(body.code);
-    const kind = Number(body.type) === 3 ? 3 : 0;
-    const inviter = text(body.inviter) || null;
-    if (!MOBILE.test(phone)) return fail('手机号码格式不正确');
+    const body = readInput(req.body);
+    const phone = body.text('phone');
+    const code = body.text('code');
+    const kind = body.int('type') === 3 ? 3 : 0;
+    const inviter = body.optionalText('inviter');
+    if (!isMobile(phone)) return fail('手机号码格式不正确');
     if (!code) return fail('验证码不能为空');
-    if (findByPhone(ctx, phone, kind)) return fail('该手机号已注册，请直接登录');
+    if (accountByPhone(ctx.db, phone, kind)) return fail('该手机号已注册，请直接登录');
     if (!consumeCode(ctx, phone, kind === 3 ? 3 : 0, code)) return fail('验证码错误或已过期');
-    const accountId = ctx.db.transaction(() => {
-      if (kind === 0) return registerEnterprise(ctx, phone, inviter);
-      return Number(
-        ctx.db
-          .prepare('INSERT INTO accounts (kind, phone, status, inviter, created_at) VALUES (3, ?, 0, ?, ?)')
-          .run(phone, inviter, ctx.clock().toISOString()).lastInsertRowid,
-      );
-    })();
-    const account = ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(accountId) as Account;
+    const accountId = kind === 0 ? registerEnterprise(ctx, phone, inviter) : insertPersonalAccount(ctx.db, phone, inviter, ctx.clock().toISOString());
+    const account = accountById(ctx.db, accountId) as Account;
     const token = createSession(ctx, account.id);
     return ok(loginData(ctx, account, token), '注册成功');
   });
 
   app.get('/pc/login_out', async (req) => {
-    const t = req.headers.token;
-    endSession(ctx, String(Array.isArray(t) ? t[0] : t));
+    const token = tokenOf(req);
+    if (token) endSession(ctx, token);
     return ok(undefined, '退出成功');
   });
 

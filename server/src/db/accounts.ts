@@ -1,0 +1,134 @@
+/**
+ * Queries of the core tables: accounts, enterprises, sessions and SMS codes (schema and demo
+ * data in core.ts).
+ */
+import type { Db } from './types';
+import type { Account } from '../lib/context';
+
+/** Every column of an account row. */
+export interface AccountRow extends Account {
+  password_hash: string | null;
+  id_card: string | null;
+  unit: string | null;
+  work: string | null;
+}
+
+export interface EnterpriseRow {
+  id: number;
+  phone: string;
+  name: string | null;
+  short_name: string | null;
+  prefix: string;
+  region_id: number | null;
+  admin_name: string | null;
+  address: string | null;
+  introduce: string | null;
+  business_scope: string | null;
+  licence: string | null;
+  exam_scope: string | null;
+  status: number;
+}
+
+const ACCOUNT_FIELDS = 'a.id, a.kind, a.enterprise_id, a.username, a.phone, a.name, a.pic, a.region_id, a.status';
+
+export function accountById(db: Db, id: number): AccountRow | undefined {
+  return db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+}
+
+/** The enterprise (kind 0) or personal (kind 3) account of a phone number. */
+export function accountByPhone(db: Db, phone: string, kind: 0 | 3): AccountRow | undefined {
+  return db.prepare('SELECT * FROM accounts WHERE phone = ? AND kind = ?').get(phone, kind) as AccountRow | undefined;
+}
+
+/** The staff (kind 1) or administrator (kind 2) account of a user name. */
+export function accountByUsername(db: Db, username: string, kind: 1 | 2): AccountRow | undefined {
+  return db.prepare('SELECT * FROM accounts WHERE username = ? AND kind = ?').get(username, kind) as AccountRow | undefined;
+}
+
+export function enterpriseById(db: Db, id: number | null): EnterpriseRow | undefined {
+  if (id === null) return undefined;
+  return db.prepare('SELECT * FROM enterprises WHERE id = ?').get(id) as EnterpriseRow | undefined;
+}
+
+export function prefixTaken(db: Db, prefix: string): boolean {
+  return !!db.prepare('SELECT 1 FROM enterprises WHERE prefix = ?').get(prefix);
+}
+
+/**
+ * A new enterprise with its enterprise account and `staff` staff and `admins` administrator
+ * accounts named `<prefix>-<n>` and `<prefix>-A<n>`; answers the enterprise account's id.
+ */
+export function insertEnterprise(
+  db: Db,
+  e: { phone: string; prefix: string; inviter: string | null; at: string; staff: number; admins: number; passwordHash: string },
+): number {
+  return db.transaction(() => {
+    const entId = Number(
+      db
+        .prepare('INSERT INTO enterprises (phone, prefix, status, inviter, created_at) VALUES (?, ?, 0, ?, ?)')
+        .run(e.phone, e.prefix, e.inviter, e.at).lastInsertRowid,
+    );
+    const add = db.prepare(
+      'INSERT INTO accounts (kind, enterprise_id, username, phone, password_hash, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const accountId = Number(add.run(0, entId, null, e.phone, null, 0, e.at).lastInsertRowid);
+    for (let i = 1; i <= e.staff; i++) add.run(1, entId, `${e.prefix}-${i}`, null, e.passwordHash, 1, e.at);
+    for (let i = 1; i <= e.admins; i++) add.run(2, entId, `${e.prefix}-A${i}`, null, e.passwordHash, 1, e.at);
+    return accountId;
+  })();
+}
+
+/** A new personal account; answers its id. */
+export function insertPersonalAccount(db: Db, phone: string, inviter: string | null, at: string): number {
+  return Number(
+    db.prepare('INSERT INTO accounts (kind, phone, status, inviter, created_at) VALUES (3, ?, 0, ?, ?)').run(phone, inviter, at).lastInsertRowid,
+  );
+}
+
+// Sessions
+
+export function insertSession(db: Db, token: string, accountId: number, createdAt: string, expiresAt: string): void {
+  db.prepare('INSERT INTO sessions (token, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(token, accountId, createdAt, expiresAt);
+}
+
+export function deleteSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token = ?').run(token);
+}
+
+export function deleteSessionsOf(db: Db, accountId: number): void {
+  db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId);
+}
+
+/** The account of a session still valid at `at` (an ISO text). */
+export function accountBySession(db: Db, token: string, at: string): Account | undefined {
+  return db
+    .prepare(`SELECT ${ACCOUNT_FIELDS} FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.token = ? AND s.expires_at > ?`)
+    .get(token, at) as Account | undefined;
+}
+
+// SMS codes
+
+export interface SmsCodeRow {
+  id: number;
+  code: string;
+  expires_at: string;
+}
+
+/** The newest unused code of a number and purpose. */
+export function openCode(db: Db, phone: string, type: number): SmsCodeRow | undefined {
+  return db
+    .prepare('SELECT id, code, expires_at FROM sms_codes WHERE phone = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+    .get(phone, type) as SmsCodeRow | undefined;
+}
+
+/** Stores a new code of a number and purpose; the ones it replaces can no longer be used. */
+export function replaceCode(db: Db, phone: string, type: number, code: string, expiresAt: string): void {
+  db.transaction(() => {
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND type = ? AND used = 0').run(phone, type);
+    db.prepare('INSERT INTO sms_codes (phone, type, code, expires_at) VALUES (?, ?, ?, ?)').run(phone, type, code, expiresAt);
+  })();
+}
+
+export function useUpCode(db: Db, id: number): void {
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id);
+}
