@@ -1,8 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   beginFirstPage,
   beginNextPage,
-  bottomTriggers,
   browseText,
   entryImage,
   firstPageArrived,
@@ -11,10 +10,6 @@ import {
   nextPageArrived,
   prepareEntry,
 } from './articlePaging';
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const entries = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `t${from + i}`, browse: 250000, createTime: '2024-03-01 10:00:00' }));
 
@@ -105,29 +100,5 @@ describe('paging', () => {
     beginNextPage(p);
     list.push(...nextPageArrived(p, { pageNum: 2, total: 2, data: entries(1, 2) }));
     expect(list.map((e) => e.browse)).toEqual(['25W', '25W']);
-  });
-});
-
-describe('bottom triggers', () => {
-  it('collapses a burst of page-bottom events into one load 2000 ms after the last; the area trigger loads each time', () => {
-    vi.useFakeTimers();
-    const load = vi.fn();
-    const t = bottomTriggers(load);
-    for (let i = 0; i < 5; i++) {
-      t.pageBottom();
-      vi.advanceTimersByTime(300);
-    }
-    expect(load).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1700);
-    expect(load).toHaveBeenCalledTimes(1);
-    t.areaBottom();
-    t.areaBottom();
-    vi.advanceTimersByTime(2000);
-    expect(load).toHaveBeenCalledTimes(3);
-    t.pageBottom();
-    t.areaBottom();
-    t.stop();
-    vi.advanceTimersByTime(5000);
-    expect(load).toHaveBeenCalledTimes(3);
   });
 });

@@ -132,33 +132,24 @@ export function browseText(entry: { browse?: number | string | null }): string {
 }
 
 /**
- * The two bottom triggers. `pageBottom` collapses a burst: each call cancels the pending load and
- * schedules a new one. `areaBottom` schedules a load each time; the `loadingType` check of the
- * load stops duplicates. `stop` cancels everything (the screen closes).
+ * The bottom trigger of a list. The page's reach-bottom event and the list's own scroll area
+ * reaching its bottom arrive here alike (they are one element, so one arrival raises both): each
+ * arrival replaces the pending load, so a burst gives one load `delay` ms after its last arrival.
+ * `stop` cancels it (the screen closes).
  */
-export function bottomTriggers(load: () => void, delay = NEXT_PAGE_DELAY_MS) {
+export function bottomTrigger(load: () => void, delay = NEXT_PAGE_DELAY_MS) {
   let pending: ReturnType<typeof setTimeout> | undefined;
-  const area = new Set<ReturnType<typeof setTimeout>>();
   return {
-    pageBottom(): void {
+    arrive(): void {
       clearTimeout(pending);
       pending = setTimeout(() => {
         pending = undefined;
         load();
       }, delay);
     },
-    areaBottom(): void {
-      const t = setTimeout(() => {
-        area.delete(t);
-        load();
-      }, delay);
-      area.add(t);
-    },
     stop(): void {
       clearTimeout(pending);
       pending = undefined;
-      for (const t of area) clearTimeout(t);
-      area.clear();
     },
   };
 }

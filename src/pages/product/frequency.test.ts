@@ -188,31 +188,96 @@ describe('article list: paging', () => {
     expect(titles(h)).toEqual(['文章1', '文章2', '文章3', '文章4', '文章5', '文章6']);
     expect(feedbackState.navBarLoading).toBe(false);
   });
-  it('the list scroll area: its bottom loads the next page 2000 ms later, its top loads the first page again', async () => {
-    const h = await open();
-    const el = h.top()!.scroller!;
-    const scrollTo = (top: number) => {
-      Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true });
-      Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true });
-      el.scrollTop = top;
-      el.dispatchEvent(new Event('scroll'));
-    };
-    h.server.hold('/pc/get_news_post');
-    scrollTo(200);
-    scrollTo(400);
-    await h.advance(1999);
+  it('five arrivals at the bottom of the scrolled list within 2000 ms send one next-page request', async () => {
+    const h = await open({ replies: { '/pc/get_news_post': news(30) } });
+    const scrollTo = scroller(h);
+    for (let i = 0; i < 5; i++) {
+      scrollTo(200);
+      scrollTo(400);
+      await h.advance(300);
+    }
     expect(posts(h)).toEqual([[1001, 1]]);
-    // the area's load and the page's load fall due together: the one in flight stops the other
+    await h.advance(1699);
+    expect(posts(h)).toEqual([[1001, 1]]);
     await h.advance(1);
     expect(posts(h)).toEqual([[1001, 1], [1001, 2]]);
-    h.server.release('/pc/get_news_post');
-    h.server.held[0].resolve(news(7)(h.server.held[0].request));
-    await h.flush();
+    await h.advance(10000);
+    expect(posts(h)).toEqual([[1001, 1], [1001, 2]]);
+    expect(titles(h)).toHaveLength(6);
+  });
+
+  it('scrolling the list back to its top loads the first page again', async () => {
+    const h = await open();
+    const scrollTo = scroller(h);
+    scrollTo(400);
+    await h.advance(2000);
     expect(titles(h)).toHaveLength(6);
     scrollTo(0);
     await h.flush();
     expect(posts(h)).toEqual([[1001, 1], [1001, 2], [1001, 1]]);
     expect(titles(h)).toHaveLength(3);
+  });
+});
+
+/** Scrolls the page's real scroll area (1000 px of content in a 600 px window) and lets it report. */
+function scroller(h: H) {
+  const el = h.top()!.scroller!;
+  Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true });
+  Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true });
+  return (top: number) => {
+    el.scrollTop = top;
+    el.dispatchEvent(new Event('scroll'));
+  };
+}
+
+describe('article list: replies of a category left behind', () => {
+  it('drops a first page that arrives after the user moved on, whatever the order of the replies', async () => {
+    const h = await open();
+    h.server.hold('/pc/get_news_post');
+    await h.tap('政策解读');
+    await h.tap('防治案例');
+    const [second, third] = h.server.held;
+    third.resolve({ success: 1, data: { pageNum: 1, total: 1, data: entries(2, 300) } });
+    await h.flush();
+    second.resolve({ success: 1, data: { pageNum: 1, total: 1, data: entries(2, 200) } });
+    await h.flush();
+    expect(titles(h)).toEqual(['文章300', '文章301']);
+    expect(h.page().element.querySelector('.loading-popup')).toBeNull();
+    await h.tap('.entry');
+    expect(storage.get('particulars_key')).toMatchObject({ articleId: 300, Cid: 1003 });
+  });
+
+  it('drops a next page of a category the user has left', async () => {
+    const h = await open();
+    h.server.hold('/pc/get_news_post');
+    await h.reachBottom();
+    await h.advance(2000);
+    await h.tap('政策解读');
+    const [next, first] = h.server.held;
+    expect([next.request.data.new_category, first.request.data.new_category]).toEqual([1001, 1002]);
+    first.resolve({ success: 1, data: { pageNum: 1, total: 2, data: entries(2, 200) } });
+    await h.flush();
+    next.resolve(news(7)(next.request));
+    await h.flush();
+    expect(titles(h)).toEqual(['文章200', '文章201']);
+    expect(footer(h)).toBe('上拉显示更多');
+  });
+
+  it('returning from an article, the emptied list shows its loading state until the reply comes', async () => {
+    const h = await open();
+    await h.tap('.entry');
+    h.server.hold('/pc/get_news_post');
+    await h.back();
+    expect(titles(h)).toHaveLength(0);
+    expect(h.text()).toContain('正在加载...');
+    expect(h.text()).not.toContain('暂无数据更新');
+    h.server.held[0].resolve(news(7)(h.server.held[0].request));
+    await h.flush();
+    expect(titles(h)).toHaveLength(3);
+    await h.pullDown();
+    h.server.held.at(-1)!.resolve({ success: 1, data: { pageNum: 1, total: 0, data: [] } });
+    await h.flush();
+    expect(h.text()).toContain('暂无数据更新');
   });
 });
 
