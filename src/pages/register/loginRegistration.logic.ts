@@ -116,7 +116,6 @@ export function registerRecord(kind: LoginKind, data: SessionData, phone: string
 }
 
 /** Where a successful sign-in lands: the knowledge tab, or the profile form while the profile is incomplete. */
-export function landing(kind: LoginKind, data: SessionData): { tab: boolean; route: string } {
-  if (KINDS[kind].withPassword || Number(data.status) === 1) return { tab: true, route: 'pages/tabers/product' };
-  return { tab: false, route: 'pages/mine/information' };
+export function landing(kind: LoginKind, data: SessionData): 'pages/tabers/product' | 'pages/mine/information' {
+  return KINDS[kind].withPassword || Number(data.status) === 1 ? 'pages/tabers/product' : 'pages/mine/information';
 }

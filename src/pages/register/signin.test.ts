@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, mountApp, type Harness } from '../../test/harness';
 import { storage } from '../../platform/storage';
 import { feedbackState } from '../../platform/feedback';
-import { navState } from '../../platform/navigation';
+import { navState, switchTab } from '../../platform/navigation';
 import { digestPassword } from '../../common/digest';
 
 afterEach(cleanup);
@@ -46,6 +46,23 @@ describe('login choice screen', () => {
   it('keeps the invite code of the route', async () => {
     await mountApp({ route: 'pages/register/login?codes=AG%2042', session: null });
     expect(storage.get('PromotedAccounts')).toBe('AG 42');
+  });
+
+  it('opened with kind=4 opens the personal form over the three buttons, keeping an invite code too', async () => {
+    const h = await mountApp({ route: 'pages/register/login?kind=4&codes=AG42', session: null });
+    expect(storage.get('PersonalLogins_key')).toBe(4);
+    expect(storage.get('PromotedAccounts')).toBe('AG42');
+    expect(h.top()?.route).toBe(FORM);
+    expect(h.page().findAll('[role="tab"]').map((t) => t.text())).toEqual(['个人登录', '个人注册']);
+    await h.back();
+    expect(h.top()?.route).toBe('pages/register/login');
+    expect(h.page().findAll('button.choice').map((b) => b.text())).toEqual(['企业登录', '管理员登录', '员工登录']);
+  });
+
+  it.each(['2', '1', 'x'])('opened with kind=%s stays on the choice', async (kind) => {
+    const h = await mountApp({ route: `pages/register/login?kind=${kind}`, session: null });
+    expect(h.top()?.route).toBe('pages/register/login');
+    expect(storage.get('PersonalLogins_key')).toBe('');
   });
 });
 
@@ -410,5 +427,63 @@ describe('close icon', () => {
     await h.tap('关闭');
     expect(storage.get('PersonalLogins_key')).toBe('');
     expect(navState.stack.map((p) => p.route)).toEqual([FORM, 'pages/register/login']);
+  });
+});
+
+describe('a sign-in after another account', () => {
+  const ended = { success: 0, code: 534438, message: '登录已失效，请重新登录' };
+  const enterpriseA = {
+    session: { loginId: '13800000001', token: 'tok-a', password: null, enterprise: 1, loginType: 0, data: { token: 'tok-a', id: 1, status: 1 } },
+    storage: { EnterpriseLogins_key: 2 },
+    replies: {
+      '/pc/get_enterprise_info': { success: 1, data: { id: 1, pAdminName: '林晓', pUsername: '13800000001', pName: '杭州绿盟科技有限公司' } },
+      '/app/agency/site': { msg: 'success', data: 0 },
+      '/app/agency/agencyType': { msg: 'success', data: 2 },
+      '/app/agency/phones': { msg: 'success', data: { id: 77 } },
+    },
+    shown: ['代理推广', '林晓'],
+  };
+  const staffA = {
+    session: { loginId: 'LMKJ-9', token: 'tok-a', password: 'x', enterprise: 9, loginType: 1, data: { token: 'tok-a', id: 9, status: 1 } },
+    storage: { EnterpriseLogins_key: 1 },
+    replies: {
+      '/pc/get_my_info': { success: 1, data: { id: 9, username: 'LMKJ-9', name: '王芳', idCard: '330106199001011234', enterprise_name: '杭州绿盟科技有限公司', pass: 1 } },
+    },
+    shown: ['LMKJ-9', '杭州绿盟科技有限公司', '已通过'],
+  };
+
+  it.each([
+    ['an enterprise with an agent record', enterpriseA],
+    ['a staff member who passed', staffA],
+  ])('after %s whose session the server ended, account B whose record fails to load sees nothing of A', async (_label, a) => {
+    const h = await mountApp({ route: 'pages/tabers/mine', session: a.session as never, storage: a.storage, replies: { ...landingReplies, ...a.replies } });
+    for (const t of a.shown) expect(h.text()).toContain(t);
+
+    // The server ends A's session on the next call; the ended-session prompt offers the login screen.
+    h.server.reply('/app/getBanner', ended).reply('/app/getHot', ended);
+    switchTab(TAB);
+    await h.flush();
+    await h.answerModal(true);
+    expect(h.top()?.route).toBe('pages/register/login');
+
+    h.server.reply('/app/getBanner', landingReplies['/app/getBanner']).reply('/app/getHot', landingReplies['/app/getHot']);
+    h.server.reply('/pc/pc_user_login', okLogin(1, 31));
+    await h.tap('员工登录');
+    await h.type('#staffNumber', 'LMKJ-31');
+    await h.type('#staffPasswd', 'Lumeno@123');
+    await tick(h);
+    await h.tap('登录');
+    await h.advance(500);
+    expect(h.top()?.route).toBe(TAB);
+
+    h.server.fail('/pc/get_my_info', '网络不给力');
+    switchTab('pages/tabers/mine');
+    await h.flush();
+    expect(h.toasts).toContain('网络不给力');
+    for (const t of [...a.shown, '王芳']) expect(h.text()).not.toContain(t);
+    expect(h.text()).toContain('未通过');
+    await h.tap('编辑');
+    expect(storage.get('userEditmanceKey')).toEqual([]);
+    expect(storage.get('AgencyIdKey')).toBe('');
   });
 });
