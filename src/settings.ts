@@ -2,6 +2,8 @@
  * Deployer settings. Each value comes from a VITE_* variable at build time; the defaults make the
  * web build work against the stand-in server on the same origin.
  */
+import { version } from '../package.json';
+
 const env = import.meta.env;
 
 function setting(name: string, fallback: string): string {
@@ -32,6 +34,7 @@ export const settings = {
 
 export const appInfo = {
   name: 'Lumeno',
-  versionName: '1.0.21',
+  /** The version of package.json, the one place it is written. */
+  versionName: version,
   versionCode: 118,
 };

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from './db/types';
 import type { ServerSettings } from './settings';
-import { readSettings } from './settings';
+import { checkSettings, readSettings } from './settings';
 import type { ServerContext, RouteModule } from './lib/context';
 import { consoleSmsSender, type SmsSender } from './lib/sms';
 import { installSessionHook } from './lib/session';
@@ -61,7 +61,7 @@ export interface BuildOptions {
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance & { ctx: ServerContext }> {
-  const settings = { ...readSettings({}), ...options.settings } as ServerSettings;
+  const settings = checkSettings({ ...readSettings({}), ...options.settings });
   const clock = options.clock ?? (() => new Date());
   const db = options.db ?? openDatabase(':memory:', settings, clock());
   const ctx: ServerContext = {

@@ -1,13 +1,30 @@
-/** The demo accounts printed at start-up. */
+/** What `npm start` prints once the server listens: its address, the demo accounts and links. */
+import type { Db } from './db/types';
 import type { ServerSettings } from './settings';
 import { DEMO } from './db/core';
 
-export function demoAccounts(_settings: ServerSettings): string[] {
-  return [
-    `企业登录 (phone + SMS code): ${DEMO.enterprisePhone}`,
-    `员工登录: ${DEMO.enterprisePrefix}-1 … ${DEMO.enterprisePrefix}-${DEMO.staffCount}, password: the INITIAL_PASSWORD setting (its default is in the README)`,
-    `管理员登录: ${DEMO.enterprisePrefix}-A1, ${DEMO.enterprisePrefix}-A2, same password`,
-    `个人登录 (phone + SMS code): ${DEMO.personalPhone}`,
-    `An enterprise whose region has ended its training period: ${DEMO.endedEnterprisePhone}, staff ${DEMO.endedPrefix}-1`,
+/** A few certificates of the demo data, by the account holding them. */
+function demoCertificates(db: Db): Array<{ code: string; kind: number; username: string }> {
+  return db
+    .prepare('SELECT c.code, a.kind, a.username FROM certificates c JOIN accounts a ON a.id = c.account_id ORDER BY c.id LIMIT 3')
+    .all() as Array<{ code: string; kind: number; username: string }>;
+}
+
+export function startBanner(db: Db, settings: ServerSettings, address = `http://localhost:${settings.port}/`): string[] {
+  const lines = [
+    `Lumeno is running at ${address}`,
+    'Demo accounts:',
+    `  企业登录 (phone + SMS code): ${DEMO.enterprisePhone}`,
+    `  员工登录: ${DEMO.enterprisePrefix}-1 … ${DEMO.enterprisePrefix}-${DEMO.staffCount}, password: the INITIAL_PASSWORD setting (its default is in the README)`,
+    `  管理员登录: ${DEMO.enterprisePrefix}-A1, ${DEMO.enterprisePrefix}-A2, same password`,
+    `  个人登录 (phone + SMS code): ${DEMO.personalPhone}, signed in at ${address}#/pages/register/login?kind=4`,
+    `  An enterprise whose region has ended its training period: ${DEMO.endedEnterprisePhone}, staff ${DEMO.endedPrefix}-1`,
   ];
+  const certificates = demoCertificates(db);
+  if (certificates.length) {
+    lines.push('Certificate views (opened by the link printed on a certificate):');
+    for (const c of certificates) lines.push(`  ${c.username}: ${address}#/pages/product/Certificate?id=${c.code}&type=${c.kind}`);
+  }
+  lines.push(settings.smsFixedCode ? `SMS codes are fixed to ${settings.smsFixedCode} (SMS_FIXED_CODE).` : 'SMS codes are printed here as they are issued.');
+  return lines;
 }

@@ -1,4 +1,9 @@
 /** Settings of the stand-in server, read from the environment with their defaults. */
+import { readFileSync } from 'node:fs';
+
+/** The app's own version (package.json): what the update prompt offers unless set otherwise. */
+export const APP_VERSION: string = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')).version;
+
 export interface ServerSettings {
   port: number;
   dataDir: string;
@@ -30,7 +35,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     smsFixedCode: env.SMS_FIXED_CODE || null,
     smsCodeTtlSeconds: num(env.SMS_CODE_TTL_SECONDS, 300),
     minAppVersion: env.MIN_APP_VERSION || '1.0.0',
-    latestAppVersion: env.LATEST_APP_VERSION || '1.0.21',
+    latestAppVersion: env.LATEST_APP_VERSION || APP_VERSION,
     appPackageUrl: env.APP_PACKAGE_URL || 'https://download.lumeno.example/app/lumeno.apk',
     initialPassword: env.INITIAL_PASSWORD || 'Lumeno@123',
     maxUploadBytes: num(env.MAX_UPLOAD_BYTES, 5 * 1024 * 1024),
@@ -47,4 +52,33 @@ export function compareVersions(a: string, b: string): number {
     if (d) return d;
   }
   return 0;
+}
+
+/** Settings the server cannot run with, each named with why; empty when they are sound. */
+export function settingsProblems(s: ServerSettings): string[] {
+  const problems: string[] = [];
+  if (compareVersions(s.latestAppVersion, s.minAppVersion) < 0) {
+    problems.push(
+      `LATEST_APP_VERSION (${s.latestAppVersion}) is older than MIN_APP_VERSION (${s.minAppVersion}): every login would be asked to update to a version that is not newer, and could never go on. Raise LATEST_APP_VERSION or lower MIN_APP_VERSION.`,
+    );
+  }
+  if (!/^https:\/\/[^\s/]+/i.test(s.appPackageUrl)) {
+    problems.push(`APP_PACKAGE_URL (${s.appPackageUrl}) must be an https address: the app downloads its update package over https only.`);
+  }
+  if (!Number.isInteger(s.port) || s.port < 0 || s.port > 65535) problems.push(`PORT (${s.port}) must be a whole number from 0 to 65535.`);
+  return problems;
+}
+
+/** Refuses settings the server cannot run with; the message lists each problem. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`The server cannot start with these settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+export function checkSettings(s: ServerSettings): ServerSettings {
+  const problems = settingsProblems(s);
+  if (problems.length) throw new SettingsError(problems);
+  return s;
 }

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { buildServer } from '../app';
 import { memorySmsSender } from '../lib/sms';
 import { createSession } from '../lib/session';
-import type { ServerSettings } from '../settings';
+import { APP_VERSION, type ServerSettings } from '../settings';
 import { DEMO } from '../db/core';
 
 /** A reply in any of the envelope forms; `data` is read field by field by each test. */
@@ -79,7 +79,7 @@ export async function testServer(options: TestServerOptions = {}) {
     /** Staff (kind 1) or administrator (kind 2, names with "-A") by user name and password. */
     async user(username: string, password = TEST_PASSWORD): Promise<string> {
       const type = /-A\d+$/.test(username) ? 2 : 1;
-      const r = await post<{ token: string }>('/pc/pc_user_login', { username, password, type, versionNum: '1.0.21', phone: null, code: null });
+      const r = await post<{ token: string }>('/pc/pc_user_login', { username, password, type, versionNum: APP_VERSION, phone: null, code: null });
       if (r.success !== 1 || !r.data?.token) throw new Error(`sign-in of ${username} refused: ${r.message}`);
       return r.data.token;
     },
@@ -88,7 +88,7 @@ export async function testServer(options: TestServerOptions = {}) {
       // Login codes are of type 2 (enterprise) and 3 (personal).
       await get('/pc/pc_rl_code', { phone, type: kind === 0 ? 2 : 3 });
       const path = kind === 0 ? '/pc/pc_login' : '/app/person_login';
-      const r = await post<{ token: string }>(path, { phone, code: TEST_CODE, type: kind, versionNum: '1.0.21', username: null, password: null });
+      const r = await post<{ token: string }>(path, { phone, code: TEST_CODE, type: kind, versionNum: APP_VERSION, username: null, password: null });
       if (r.success !== 1 || !r.data?.token) throw new Error(`sign-in of ${phone} refused: ${r.message}`);
       return r.data.token;
     },
