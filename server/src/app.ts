@@ -22,6 +22,7 @@ import { profileFormRoutes } from './routes/profileForm';
 import { knowledgeRoutes } from './routes/knowledge';
 import { videoRoutes, saveWatchRecord } from './routes/video';
 import { examRoutes } from './routes/exam';
+import { papersRoutes } from './routes/papers';
 import { profileRoutes } from './routes/profile';
 import { staffRoutes } from './routes/staff';
 import { messagesRoutes } from './routes/messages';
@@ -39,6 +40,7 @@ export const routeModules: RouteModule[] = [
   articlesRoutes,
   videoRoutes,
   examRoutes,
+  papersRoutes,
   profileRoutes,
   profileFormRoutes,
   staffRoutes,

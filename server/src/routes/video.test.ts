@@ -152,7 +152,10 @@ describe('play information and practice', () => {
     expect(info.data.playUrl).toMatch(/^http:\/\/localhost(:\d+)?\/api\/assets\/video\/lesson\.webm$/);
     expect(info.data.cover).toMatch(/\/api\/assets\/video\/poster\.png$/);
     expect((await call(t, 'GET', `/pc/get_video_exam?course=${course}`)).data).toBe(101);
-    const none = await call(t, 'GET', `/pc/get_video_exam?course=${courseByTitle('职业病防治法律法规解读')}`);
+    // Every seeded course has a paper; a course without one answers without data.
+    const bare = courseByTitle('职业病防治法律法规解读');
+    app.ctx.db.prepare('UPDATE courses SET practice_paper_id = NULL WHERE id = ?').run(bare);
+    const none = await call(t, 'GET', `/pc/get_video_exam?course=${bare}`);
     expect(none.success).toBe(1);
     expect(none.data).toBeUndefined();
   });

@@ -10,5 +10,6 @@
  */
 import type { Migration } from './types';
 import { baseline } from './001_baseline';
+import { papers } from './010_papers';
 
-export const migrations: Migration[] = [baseline];
+export const migrations: Migration[] = [baseline, papers];

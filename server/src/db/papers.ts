@@ -1,0 +1,235 @@
+/**
+ * Papers, their questions and keys, grading, the formal attempt's submission and the practice
+ * records. Keys never leave this module: the questions handed out carry no key.
+ */
+import type { Db, SeedContext } from './types';
+import { chinaYear } from './exam';
+import { COURSE_PRACTICE, FORMAL_PAPER, PASS_SCORE, PRACTICE_PAPERS, type SeedPaper, type SeedQuestion } from './paperSeed';
+
+export { FORMAL_PAPER_ID, PASS_SCORE } from './paperSeed';
+
+export interface PaperRow {
+  id: number;
+  name: string;
+  kind: 1 | 2;
+  time: number;
+  pass_score: number;
+}
+
+interface QuestionRow {
+  id: number;
+  parent_id: number | null;
+  type: number;
+  title: string;
+  choice: string | null;
+  choose: number | null;
+  answer_key: string;
+}
+
+/** A question as handed out (no key). */
+export interface PaperQuestion {
+  id: number;
+  type: number;
+  title: string;
+  choice: string | null;
+  choose: number | null;
+  list?: PaperQuestion[];
+}
+
+const optionsHtml = (options: string[]) => options.map((o) => `<p>${o}</p>`).join('');
+
+function insertPaper(db: Db, paper: SeedPaper): void {
+  db.prepare('INSERT INTO papers (id, name, kind, time, pass_score) VALUES (?, ?, ?, ?, ?)').run(paper.id, paper.name, paper.kind, paper.time, PASS_SCORE);
+  const add = db.prepare(
+    'INSERT INTO paper_questions (paper_id, parent_id, sort, type, title, choice, choose, answer_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const put = (q: SeedQuestion, sort: number, parent: number | null) => {
+    const id = Number(add.run(paper.id, parent, sort, q.type, `<p>${q.title}</p>`, q.options ? optionsHtml(q.options) : null, q.choose ?? null, q.key).lastInsertRowid);
+    q.list?.forEach((sub, i) => put(sub, i + 1, id));
+  };
+  paper.questions.forEach((q, i) => put(q, i + 1, null));
+}
+
+export function seedPapers({ db }: SeedContext): void {
+  for (const p of [FORMAL_PAPER, ...PRACTICE_PAPERS]) insertPaper(db, p);
+  const link = db.prepare('UPDATE courses SET practice_paper_id = ? WHERE title = ? AND practice_paper_id IS NULL');
+  for (const [title, paper] of Object.entries(COURSE_PRACTICE)) link.run(paper, title);
+}
+
+export function paperById(db: Db, id: number | null): PaperRow | null {
+  if (id === null) return null;
+  return (db.prepare('SELECT * FROM papers WHERE id = ?').get(id) as PaperRow | undefined) ?? null;
+}
+
+/** The formal paper handed to a sitting: id, name, type and number of questions. */
+export function formalPaperInfo(db: Db, id = FORMAL_PAPER.id): { id: number; name: string; type: number; questions: number } | null {
+  const p = paperById(db, id);
+  if (!p || p.kind !== 1) return null;
+  const n = (db.prepare('SELECT COUNT(*) AS n FROM paper_questions WHERE paper_id = ? AND parent_id IS NULL').get(id) as { n: number }).n;
+  return { id: p.id, name: p.name, type: p.kind, questions: n };
+}
+
+/** The categories of the courses whose practice paper this is. */
+export function practiceCategories(db: Db, paperId: number): number[] {
+  return (db.prepare('SELECT DISTINCT category_id FROM courses WHERE practice_paper_id = ?').all(paperId) as Array<{ category_id: number }>).map((r) => r.category_id);
+}
+
+function questionRows(db: Db, paperId: number): QuestionRow[] {
+  return db.prepare('SELECT * FROM paper_questions WHERE paper_id = ? ORDER BY parent_id IS NOT NULL, parent_id, sort').all(paperId) as QuestionRow[];
+}
+
+/** The paper's questions in order, with their sub-questions, without keys. */
+export function paperQuestions(db: Db, paperId: number): PaperQuestion[] {
+  const rows = questionRows(db, paperId);
+  const shape = (r: QuestionRow): PaperQuestion => ({ id: r.id, type: r.type, title: r.title, choice: r.choice, choose: r.choose });
+  const top = rows.filter((r) => r.parent_id === null).map((r) => {
+    const q = shape(r);
+    if (r.type === 3) q.list = rows.filter((s) => s.parent_id === r.id).map(shape);
+    return q;
+  });
+  return top;
+}
+
+/** What one gradeable unit earns, from 0 to 1. */
+function earned(row: QuestionRow, answer: string | undefined): number {
+  if (answer === undefined || answer === 'null' || answer === '') return 0;
+  const key = row.answer_key;
+  if (row.type === 6 || row.type === 7) {
+    const keys = key.split(';');
+    const given = answer.split(';');
+    const right = keys.filter((k, i) => k.split('|').some((alt) => alt.trim() !== '' && alt.trim() === (given[i] ?? '').trim())).length;
+    return keys.length ? right / keys.length : 0;
+  }
+  if (row.type === 8 || row.type === 9) {
+    const groups = key.split(';').map((g) => g.split('|').map((w) => w.trim()).filter(Boolean)).filter((g) => g.length);
+    return groups.length ? groups.filter((g) => g.some((w) => answer.includes(w))).length / groups.length : 0;
+  }
+  return answer === key ? 1 : 0;
+}
+
+/**
+ * Grades an answer string (items "id:answer" joined by ","; an id ends at its first ":") against
+ * the paper's keys, out of 100. Every question and sub-question counts the same; a type-3 stem
+ * counts too when it has letter options and a key.
+ */
+export function gradeAnswer(db: Db, paperId: number, answer: string): number {
+  const given = new Map<string, string>();
+  for (const item of answer.split(',')) {
+    const at = item.indexOf(':');
+    if (at > 0) given.set(item.slice(0, at).trim(), item.slice(at + 1));
+  }
+  const units = questionRows(db, paperId).filter((r) => r.type !== 3 || (r.choose && r.answer_key));
+  if (!units.length) return 0;
+  const total = units.reduce((sum, r) => sum + earned(r, given.get(String(r.id))), 0);
+  return Math.round((total / units.length) * 10000) / 100;
+}
+
+interface AttemptRow {
+  id: number;
+  committed: number;
+  score: number | null;
+  passed: number;
+}
+
+/** Opens a sitting of a paper for an account (what handing the paper out does). */
+export function openAttempt(db: Db, accountId: number, paperId: number, at: Date, makeUp = 0): number {
+  return Number(
+    db
+      .prepare('INSERT INTO exam_attempts (account_id, paper_id, year, make_up, committed, started_at) VALUES (?, ?, ?, ?, 0, ?)')
+      .run(accountId, paperId, chinaYear(at), makeUp, at.toISOString()).lastInsertRowid,
+  );
+}
+
+function latestAttempt(db: Db, accountId: number, paperId: number, at: Date): AttemptRow | null {
+  return (
+    (db
+      .prepare('SELECT id, committed, score, passed FROM exam_attempts WHERE account_id = ? AND paper_id = ? AND year = ? ORDER BY id DESC LIMIT 1')
+      .get(accountId, paperId, chinaYear(at)) as AttemptRow | undefined) ?? null
+  );
+}
+
+/** Whether the account sits the paper now (an attempt handed out and not yet submitted). */
+export function sittingOpen(db: Db, accountId: number, paperId: number, at: Date): boolean {
+  const a = latestAttempt(db, accountId, paperId, at);
+  return !!a && !a.committed;
+}
+
+export type CommitResult = { kind: 'none' } | { kind: 'verdict'; passed: boolean; score: number; repeated: boolean };
+
+/**
+ * Submits the caller's latest sitting of the paper this year: grades and records it once; a
+ * submission of a sitting already submitted gets its stored verdict and changes nothing.
+ */
+export function commitAttempt(db: Db, accountId: number, paper: PaperRow, answer: string, timeLeft: string, at: Date): CommitResult {
+  return db.transaction((): CommitResult => {
+    const attempt = latestAttempt(db, accountId, paper.id, at);
+    if (!attempt) return { kind: 'none' };
+    if (attempt.committed) return { kind: 'verdict', passed: !!attempt.passed, score: attempt.score ?? 0, repeated: true };
+    const score = gradeAnswer(db, paper.id, answer);
+    const passed = score >= paper.pass_score;
+    db.prepare('UPDATE exam_attempts SET committed = 1, score = ?, passed = ?, answer = ?, time_left = ?, committed_at = ? WHERE id = ?').run(
+      score,
+      passed ? 1 : 0,
+      answer,
+      timeLeft,
+      at.toISOString(),
+      attempt.id,
+    );
+    return { kind: 'verdict', passed, score, repeated: false };
+  })();
+}
+
+/** The answer stored earlier for the paper: the open sitting's (formal), or the last practice record's. */
+export function storedAnswer(db: Db, accountId: number, paper: PaperRow, at: Date): string | null {
+  if (paper.kind === 1) {
+    const row = db
+      .prepare('SELECT answer FROM exam_attempts WHERE account_id = ? AND paper_id = ? AND year = ? ORDER BY id DESC LIMIT 1')
+      .get(accountId, paper.id, chinaYear(at)) as { answer: string | null } | undefined;
+    return row?.answer ?? null;
+  }
+  const row = db.prepare('SELECT answer FROM practice_records WHERE account_id = ? AND paper_id = ? ORDER BY id DESC LIMIT 1').get(accountId, paper.id) as
+    | { answer: string }
+    | undefined;
+  return row?.answer ?? null;
+}
+
+/** Records a practice submission; whether it reached the standard. */
+export function savePractice(db: Db, accountId: number, paper: PaperRow, answer: string, times: number, at: Date): { score: number; reached: boolean } {
+  const score = gradeAnswer(db, paper.id, answer);
+  const reached = score >= paper.pass_score;
+  db.prepare('INSERT INTO practice_records (account_id, paper_id, answer, times, score, reached, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    accountId,
+    paper.id,
+    answer,
+    times,
+    score,
+    reached ? 1 : 0,
+    at.toISOString(),
+  );
+  return { score, reached };
+}
+
+/** A retest: the account's earlier practice of the paper is removed. */
+export function cleanPractice(db: Db, accountId: number, paperId: number): number {
+  return db.prepare('DELETE FROM practice_records WHERE account_id = ? AND paper_id = ?').run(accountId, paperId).changes;
+}
+
+function firstAlternatives(r: QuestionRow): string {
+  const firsts = r.answer_key.split(';').map((k) => k.split('|')[0]);
+  return firsts.join(r.type === 8 || r.type === 9 ? '、' : ';');
+}
+
+/** The correct answer string of a paper (demo and tests: a candidate who knows every answer). */
+export function keyAnswer(db: Db, paperId: number, options: { stemItem: boolean }): string {
+  const rows = questionRows(db, paperId);
+  const items: string[] = [];
+  for (const r of rows.filter((x) => x.parent_id === null)) {
+    if (r.type !== 3) {
+      items.push(`${r.id}:${firstAlternatives(r)}`);
+      continue;
+    }
+    if (options.stemItem && r.choose) items.push(`${r.id}:${r.answer_key || 'null'}`);
+    for (const s of rows.filter((x) => x.parent_id === r.id)) items.push(`${s.id}:${firstAlternatives(s)}`);
+  }
+  return items.join(',');
+}
