@@ -7,7 +7,7 @@ import type { Account, RouteModule, ServerContext } from '../lib/context';
 import { accountOf } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
 import { readInput } from '../lib/input';
-import { scopeIds } from './catalog';
+import { scopeIds } from '../db/catalog';
 import {
   cleanPractice,
   commitAttempt,
@@ -27,7 +27,7 @@ const MAX_ANSWER = 20000;
 function practiceFor(ctx: ServerContext, account: Account, id: number | null): PaperRow | null {
   const paper = paperById(ctx.db, id);
   if (!paper || paper.kind !== 2) return null;
-  const open = scopeIds(ctx, account);
+  const open = scopeIds(ctx.db, account);
   return practiceCategories(ctx.db, paper.id).some((c) => open.includes(c)) ? paper : null;
 }
 
