@@ -1,0 +1,144 @@
+/**
+ * Rules of the assessment tab: the start check as one table, the texts of the rules view and the
+ * yearly notice, and what a begin reply lets the tab do with the paper.
+ */
+import type { AccountKind } from '../../common/session';
+
+/** 2: passed this year (passed view); 0: the rules view. */
+export type Conduct = 0 | 2;
+
+/** What the standard is measured in: 0 credits, 1 hours, 2 both. */
+export type RuleKind = 0 | 1 | 2;
+
+export function ruleKind(value: unknown): RuleKind {
+  const n = Number(value);
+  return n === 1 || n === 2 ? n : 0;
+}
+
+/** A normal exam: `examType` 0 or empty; anything else is a make-up exam. */
+export function isNormalExam(examType: unknown): boolean {
+  return examType === undefined || examType === null || examType === '' || Number(examType) === 0;
+}
+
+export const CLOSED_TEXT = '当前区域培训已关闭，请等待通知！';
+export const CLOSED_TOAST_MS = 2000;
+export const YEARLY_TOAST_MS = 5000;
+
+/** The notice of the passed view; it names 1 January of the year after `year`. */
+export function yearlyNotice(year: number): string {
+  return `“当前年度已考核通过，请等待下一年度”，计算时间为${year + 1}年1月1日0点更新！`;
+}
+
+export interface StartState {
+  conEduca: Conduct;
+  loginType: AccountKind | number;
+  /** The region block is on. */
+  blocked: boolean;
+  examOff: number;
+}
+
+export type StartAction = 'yearly' | 'closed' | 'blocked' | 'begin';
+
+interface StartRow {
+  view: Conduct;
+  accounts: readonly number[];
+  /** Region block: on, off, or either. */
+  block: 'on' | 'off' | 'either';
+  /** Only when `examOff` is 1. */
+  examOff?: true;
+  action: StartAction;
+}
+
+/** The start check: the first row that matches decides. */
+export const START_CHECK: readonly StartRow[] = [
+  { view: 2, accounts: [0], block: 'either', action: 'yearly' },
+  { view: 2, accounts: [1, 2, 3], block: 'on', action: 'blocked' },
+  { view: 2, accounts: [1, 2, 3], block: 'off', action: 'yearly' },
+  { view: 0, accounts: [0, 2], block: 'either', examOff: true, action: 'closed' },
+  { view: 0, accounts: [0, 2], block: 'on', action: 'blocked' },
+  { view: 0, accounts: [0, 2], block: 'off', action: 'begin' },
+  { view: 0, accounts: [1, 3], block: 'on', action: 'blocked' },
+  { view: 0, accounts: [1, 3], block: 'off', action: 'begin' },
+];
+
+/** What the start button does; null when no row matches (an unknown account kind). */
+export function startAction(s: StartState): StartAction | null {
+  const row = START_CHECK.find(
+    (r) =>
+      r.view === s.conEduca &&
+      r.accounts.includes(Number(s.loginType)) &&
+      (r.block === 'either' || (r.block === 'on') === s.blocked) &&
+      (!r.examOff || Number(s.examOff) === 1),
+  );
+  return row?.action ?? null;
+}
+
+/** "学分", "学时" or "学分/学时". */
+export function ruleUnit(rule: RuleKind): string {
+  return rule === 1 ? '学时' : rule === 2 ? '学分/学时' : '学分';
+}
+
+/** A requirement in the rule's measures: "12学分", "16学时" or "12学分/16学时". */
+export function requirement(rule: RuleKind, credits: unknown, hours: unknown): string {
+  if (rule === 1) return `${hours}学时`;
+  if (rule === 2) return `${credits}学分/${hours}学时`;
+  return `${credits}学分`;
+}
+
+export interface Requirements {
+  creditHour: unknown;
+  makeCreditHour: unknown;
+  initialCredit: unknown;
+  supplementary: unknown;
+}
+
+/** Item 1 of the notes: who the standard is for, the two standards and the make-up standard. */
+export function standardItem(loginType: number, rule: RuleKind, r: Requirements): string {
+  const who = loginType === 0 || loginType === 2 ? '1.管理人员考核标准：初次培训≥' : `1.${loginType === 3 ? '个人用户' : '劳动者'}考核标准：初次培训≥`;
+  const initial = requirement(rule, r.creditHour, r.initialCredit);
+  const cont = requirement(rule, r.makeCreditHour, r.supplementary);
+  return (
+    `${who}${initial}，继续教育≥${cont}。` +
+    `学习达标后方可进入考核，每场有两次考试机会。若两次考试均未通过，需返回再次学习达标，方能参加考核。补考标准：学习≥${cont}。`
+  );
+}
+
+/** The paper part of a begin reply. */
+export interface BeginPaper {
+  id?: number | string;
+  name?: string;
+  type?: number | string;
+  questions?: number | string;
+  commit?: number | string;
+  pass?: number | string;
+}
+
+export type PaperStep =
+  | { kind: 'toast'; text: string }
+  | { kind: 'open'; paper: { id: number | string; name: string; type: number | string; exist: 0 } }
+  | { kind: 'none' };
+
+/** What opening the paper of a begin reply does. */
+export function paperStep(data: BeginPaper | null | undefined): PaperStep {
+  if (!data) return { kind: 'toast', text: '暂无试卷' };
+  if (!Number(data.questions)) return { kind: 'toast', text: '本张试卷暂无习题' };
+  const commit = Number(data.commit ?? 0);
+  const pass = Number(data.pass ?? 0);
+  if (commit === 1 && pass === 1) return { kind: 'toast', text: '你已考试及格，请去我的页面中证书管理生成证书' };
+  if (commit === 0 || pass === 0) {
+    return { kind: 'open', paper: { id: data.id ?? '', name: String(data.name ?? ''), type: data.type ?? '', exist: 0 } };
+  }
+  return { kind: 'none' };
+}
+
+/** The fields of a stored verification order sent back to /app/getResult. */
+export const ORDER_FIELDS = ['from', 'h5faceId', 'idNo', 'name', 'nonce', 'orderNo', 'sign', 'ticket', 'userId'] as const;
+
+export function orderQuery(order: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(ORDER_FIELDS.map((f) => [f, order[f]]));
+}
+
+/** A stored verification order: a non-empty object. */
+export function storedOrder(value: unknown): Record<string, unknown> | null {
+  return value && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length ? (value as Record<string, unknown>) : null;
+}
