@@ -78,7 +78,8 @@ describe('start check', () => {
   ] as const)('%s view, account %i, examOff %i, region block %s', async (view, kind, examOff, block, expected) => {
     const h = await openTab(kind, info({ isPass: view === 'passed' ? 1 : 0, examOff }));
     if (block) {
-      h.server.reply('/pc/get_exam_info', { success: 0, code: 300010, message: REGION_TEXT });
+      // Both region codes turn the block on: personal accounts get 120 here, the others 300010.
+      h.server.reply('/pc/get_exam_info', { success: 0, code: kind === 3 ? 120 : 300010, message: REGION_TEXT });
       await showAgain(h);
       await h.advance(2100);
     } else {
