@@ -32,4 +32,50 @@ describe('launch routing', () => {
   ])('deep link %s', (hash, expected) => {
     expect(deepLink(hash)).toBe(expected);
   });
+
+  describe('an address opened at start (cold start, reload, a link opened in the tab)', () => {
+    const home = { '/app/getBanner': { success: 1, data: { banner_url: [], banner_href: [] } }, '/app/getHot': { success: 1, data: [] } };
+
+    it.each([
+      ['a screen that needs a session', '#/pages/mine/changePassword', 'pages/register/login', {}],
+      ['the knowledge tab (a reload after the session ended)', '#/pages/tabers/product', 'pages/register/login', {}],
+      ['the article detail without an id', '#/pages/product/particulars?title=x', 'pages/register/login', {}],
+      ['an article share link', '#/pages/product/particulars?id=3&title=a%26b', 'pages/product/particulars', { id: '3', title: 'a&b' }],
+      ['the certificate view', '#/pages/product/Certificate?id=7&type=1', 'pages/product/Certificate', { id: '7', type: '1' }],
+      ['the download centre', '#/pages/product/download', 'pages/product/download', {}],
+      ['agent registration', '#/pages/AgencyPage/RegisteredAgent?type=1&codes=AB12', 'pages/AgencyPage/RegisteredAgent', { type: '1', codes: 'AB12' }],
+      ['the promotion page', '#/pages/AgencyPage/DownloadApp', 'pages/AgencyPage/DownloadApp', {}],
+      ['the login choice with an invite code', '#/pages/register/login?codes=AB12', 'pages/register/login', { codes: 'AB12' }],
+      ['the login form (a reload while signing in)', '#/pages/register/loginRegistration', 'pages/register/loginRegistration', {}],
+    ])('without a session, %s opens %s', async (_label, address, route, query) => {
+      const h = await mountApp({ address, session: null, replies: { ...home, '/app/enterprisePost': { success: 1, data: { title: 't', content: '<p>x</p>' } } } });
+      expect(h.top()?.route).toBe(route);
+      expect(h.top()?.query).toEqual(query);
+      // Nothing is asked of the server for a screen the user may not open.
+      if (route === 'pages/register/login') expect(h.server.requests).toEqual([]);
+    });
+
+    it('a record without token counts as no session', async () => {
+      const h = await mountApp({ address: '#/pages/mine/changePassword', session: demoSession({ token: '' }) });
+      expect(h.top()?.route).toBe('pages/register/login');
+    });
+
+    it('with a session an address opens the screen or tab it names', async () => {
+      let h = await mountApp({ address: '#/pages/mine/changePassword', session: demoSession() });
+      expect(h.top()?.route).toBe('pages/mine/changePassword');
+      cleanup();
+      h = await mountApp({ address: '#/pages/tabers/product', session: demoSession(), replies: home });
+      expect(h.top()?.route).toBe('pages/tabers/product');
+      expect(h.server.last('/app/getHot')?.headers.token).toBe(demoSession().token);
+    });
+
+    it.each([
+      ['an outside link', '#/pages/product/download', null, 'pages/product/download'],
+      ['no address and no session', '', null, 'pages/register/login'],
+      ['no address with a session', '', demoSession(), 'pages/tabers/product'],
+    ])('the launch screen closes once, when the first screen has mounted (%s)', async (_label, address, session, route) => {
+      const h = await mountApp({ address, session, replies: home });
+      expect(h.platform.splashClosed).toEqual([`${route} mounted`]);
+    });
+  });
 });

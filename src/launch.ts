@@ -2,9 +2,19 @@
 import type { App } from 'vue';
 import { device } from './platform/device';
 import { runtime } from './platform/runtime';
-import { nextTick } from 'vue';
-import { reLaunch, switchTab, parseUrl, buildUrl, setBottomFallback, installRoutes } from './platform/navigation';
-import { routes, routeMap, entryRoute } from './routes';
+import {
+  reLaunch,
+  switchTab,
+  parseUrl,
+  buildUrl,
+  setBottomFallback,
+  setExitHandler,
+  installRoutes,
+  onTopChange,
+  topPage,
+  type Query,
+} from './platform/navigation';
+import { routes, entryRoute, isRoute, isTabRoute, type Route } from './routes';
 import { hasToken } from './common/session';
 import { $request, setBaseUrl } from './common/request';
 import { globals, statusBarHeightFrom } from './common/globals';
@@ -16,6 +26,7 @@ import savefile from './components/savefile.vue';
 /** Registers the shared components and the global properties every screen relies on. */
 export function wire(app: App): void {
   installRoutes(routes);
+  setExitHandler(() => runtime.exitApp());
   app.component('savefile', savefile);
   app.component('loading', loading);
   app.component('cephalosome', cephalosome);
@@ -31,30 +42,71 @@ export function wire(app: App): void {
   });
 }
 
-/** The route an address like "#/pages/product/particulars?id=1" names, or null. */
-export function deepLink(hash: string): string | null {
+/**
+ * Routes an address may open without a session: the outside links (the article detail is a
+ * share link only with the article's `id`) and the two sign-in screens, where a user without a
+ * session belongs (a reload while signing in stays on the form).
+ */
+const PUBLIC_LINKS: Partial<Record<Route, (query: Query) => boolean>> = {
+  'pages/product/particulars': (q) => !!q.id,
+  'pages/product/Certificate': () => true,
+  'pages/product/download': () => true,
+  'pages/AgencyPage/RegisteredAgent': () => true,
+  'pages/AgencyPage/DownloadApp': () => true,
+  'pages/register/login': () => true,
+  'pages/register/loginRegistration': () => true,
+};
+
+/** The route and query an address like "#/pages/product/particulars?id=1" names, or null. */
+function addressRoute(hash: string): { route: Route; query: Query } | null {
   const raw = hash.replace(/^#\/?/, '');
   if (!raw) return null;
   const { route, query } = parseUrl(raw);
-  return routeMap.has(route) ? buildUrl(route, query) : null;
+  return isRoute(route) ? { route, query } : null;
+}
+
+/** The route an address like "#/pages/product/particulars?id=1" names (with its query), or null. */
+export function deepLink(hash: string): string | null {
+  const link = addressRoute(hash);
+  return link ? buildUrl(link.route, link.query) : null;
 }
 
 /**
- * Chooses the first screen: a deep link opens its route; otherwise a stored token opens the
- * knowledge tab and no token the login choice screen. The launch screen closes afterwards.
+ * Chooses the first screen (cold start, reload, an address opened in the tab): with a session,
+ * an address opens its route; without one only the outside links and the sign-in screens open,
+ * anything else goes to the login choice. With no address a stored token opens the knowledge tab
+ * and no token the login choice screen. The launch screen closes once the chosen screen has
+ * loaded and mounted.
  */
 export function launch(hash: string): void {
-  const link = deepLink(hash);
-  if (link) {
-    const entry = routeMap.get(parseUrl(link).route);
-    if (entry?.isTabBar) switchTab(link);
-    else reLaunch(link);
-  } else if (hasToken()) {
+  const link = addressRoute(hash);
+  const signedIn = hasToken();
+  if (link && (signedIn || PUBLIC_LINKS[link.route]?.(link.query))) {
+    if (isTabRoute(link.route)) switchTab(link.route);
+    else reLaunch(link.route, link.query);
+  } else if (signedIn) {
     switchTab('pages/tabers/product');
   } else {
     reLaunch(entryRoute);
   }
-  void nextTick(() => runtime.closeSplash());
+  closeSplashWhenShown();
+}
+
+/** Closes the launch screen when the visible page has mounted, or when its screen failed to load. */
+function closeSplashWhenShown(): void {
+  let done = false;
+  const close = () => {
+    if (done) return;
+    done = true;
+    stop();
+    runtime.closeSplash();
+  };
+  const stop = onTopChange((top) => {
+    if (!top || top.ready) close();
+  });
+  const top = topPage();
+  if (!top || top.ready) close();
+  else top.entry.load().catch(close);
 }
 
 declare module 'vue' {

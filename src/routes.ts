@@ -68,10 +68,25 @@ export type Route = (typeof table)[number]['route'];
 /** The four tabs of the tab bar. */
 export type TabRoute = Extract<(typeof table)[number], { isTabBar: true }>['route'];
 
+declare module './platform/navigation' {
+  interface RouteNames {
+    route: Route;
+    tab: TabRoute;
+  }
+}
+
 export const routes: RouteEntry[] = table.map((r) => ({ ...r, load: loaderFor(r.route) }));
 export const routeMap: ReadonlyMap<string, RouteEntry> = new Map(routes.map((r) => [r.route, r]));
 /** The first route of the table: where the app starts without a session. */
 export const entryRoute: Route = table[0].route;
+
+export function isRoute(route: string): route is Route {
+  return routeMap.has(route);
+}
+
+export function isTabRoute(route: string): route is TabRoute {
+  return routeMap.get(route)?.isTabBar === true;
+}
 
 export interface TabItem {
   route: TabRoute;

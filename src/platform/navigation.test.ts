@@ -66,8 +66,13 @@ describe('routes', () => {
     expect(topPage()?.query).toEqual({ codes: 'AB' });
   });
 
-  it('refuses an unknown route', () => {
+  it('refuses an unknown route, and the type check refuses a misspelt one', () => {
+    // @ts-expect-error a route the table does not have
     expect(() => navigateTo('pages/nowhere/x')).toThrow();
+    // @ts-expect-error only a tab route opens with switchTab
+    expect(() => switchTab('pages/register/login')).toThrow();
+    // @ts-expect-error a misspelt route with its query
+    expect(() => reLaunch('pages/product/particular?id=3')).toThrow();
   });
 });
 

@@ -39,6 +39,25 @@ export function routeEntry(route: string): RouteEntry | undefined {
 }
 
 export type Query = Record<string, string>;
+/** Query values as a caller gives them; null and undefined values are left out. */
+export type QueryInput = Record<string, string | number | null | undefined>;
+
+/**
+ * The app's routes, named by the shell through declaration merging
+ * (`interface RouteNames { route: Route; tab: TabRoute }`), so the stack checks every route
+ * without importing the shell's table. Without it any text is accepted.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteNames {}
+export type AppRoute = RouteNames extends { route: infer R extends string } ? R : string;
+export type AppTabRoute = RouteNames extends { tab: infer T extends string } ? T : string;
+
+/** A route given relative to the current page's folder: "../register/login", "./username". */
+type RelativeTo<R extends string> = R extends `pages/${infer Rest}`
+  ? `../${Rest}` | `../../${R}` | (Rest extends `${string}/${infer Screen}` ? `./${Screen}` : never)
+  : never;
+/** A route, full or relative, optionally followed by its query ("pages/product/particulars?id=3"). */
+export type RouteUrl<R extends string = AppRoute> = R | RelativeTo<R> | `${R | RelativeTo<R>}?${string}`;
 
 export type BackFrom = 'backbutton' | 'navigateBack';
 export interface BackPressEvent {
@@ -99,7 +118,7 @@ export function parseUrl(url: string): { route: string; query: Query } {
 }
 
 /** Builds "route?a=b" with every query value encoded. */
-export function buildUrl(route: string, query: Record<string, string | number | null | undefined> = {}): string {
+export function buildUrl(route: string, query: QueryInput = {}): string {
   const parts = Object.entries(query)
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
@@ -124,10 +143,11 @@ export function topPage(): PageInstance | null {
   return navState.tabs.find((t) => t.route === navState.currentTab) ?? null;
 }
 
-function lookup(url: string): { entry: RouteEntry; query: Query } {
+function lookup(url: string, extra: QueryInput = {}): { entry: RouteEntry; query: Query } {
   const { route, query } = parseUrl(url);
   const entry = routeMap.get(resolveRoute(route, topPage()?.route ?? null));
   if (!entry) throw new Error(`未知页面：${route}`);
+  for (const [k, v] of Object.entries(extra)) if (v !== undefined && v !== null) query[k] = String(v);
   return { entry, query };
 }
 
@@ -194,20 +214,20 @@ function showTab(entry: RouteEntry): void {
   navState.currentTab = entry.route;
 }
 
-/** Opens a new page on top. */
-export function navigateTo(url: string): void {
-  const { entry, query } = lookup(url);
+/** Opens a new page on top, with the url's query and `query`. */
+export function navigateTo(url: RouteUrl, query?: QueryInput): void {
+  const { entry, query: q } = lookup(url, query);
   if (entry.isTabBar) throw new Error('标签页请用 switchTab 打开');
-  navState.stack.push(createPage(entry, query));
+  navState.stack.push(createPage(entry, q));
   settle();
 }
 
 /** Closes the top page and opens the given one in its place. */
-export function redirectTo(url: string): void {
-  const { entry, query } = lookup(url);
+export function redirectTo(url: RouteUrl, query?: QueryInput): void {
+  const { entry, query: q } = lookup(url, query);
   const old = navState.stack.pop();
   if (old) unload(old);
-  navState.stack.push(createPage(entry, query));
+  navState.stack.push(createPage(entry, q));
   settle();
 }
 
@@ -237,19 +257,19 @@ export function navigateBack(delta = 1): void {
 }
 
 /** Closes every page, tabs included, and opens the route. */
-export function reLaunch(url: string): void {
-  const { entry, query } = lookup(url);
+export function reLaunch(url: RouteUrl, query?: QueryInput): void {
+  const { entry, query: q } = lookup(url, query);
   closeStack();
   const tabs = navState.tabs.splice(0);
   for (const t of tabs) unload(t);
   navState.currentTab = null;
   if (entry.isTabBar) showTab(entry);
-  else navState.stack.push(createPage(entry, query));
+  else navState.stack.push(createPage(entry, q));
   settle();
 }
 
 /** Closes every non-tab page and shows the tab. */
-export function switchTab(url: string): void {
+export function switchTab(url: AppTabRoute | RelativeTo<AppTabRoute>): void {
   const { entry } = lookup(url);
   if (!entry.isTabBar) throw new Error(`${entry.route} 不是标签页`);
   closeStack();

@@ -1,6 +1,5 @@
 /** App runtime: version, package install, restart, outside addresses, launch screen. */
 import { appInfo } from '../settings';
-import { setExitHandler } from './navigation';
 import { leaveApp } from './history';
 
 function isWebAddress(address: unknown): address is string {
@@ -49,4 +48,3 @@ export const runtime = {
 };
 
 export { isWebAddress };
-setExitHandler(() => runtime.exitApp());

@@ -20,10 +20,10 @@ import { media, previewState } from '../platform/media';
 import { share } from '../platform/share';
 import { phone } from '../platform/phone';
 import { feedbackState, answerModal, resetFeedback } from '../platform/feedback';
-import { navState, reLaunch, switchTab, topPage, resetNavigation, systemBack, reachBottom, pullDownRefresh } from '../platform/navigation';
+import { navState, reLaunch, switchTab, topPage, resetNavigation, systemBack, reachBottom, pullDownRefresh, parseUrl, type RouteUrl } from '../platform/navigation';
 import { storage } from '../platform/storage';
 import { setBaseUrl } from '../common/request';
-import { routeMap } from '../routes';
+import { isTabRoute } from '../routes';
 import type { SessionRecord } from '../common/session';
 
 export interface RecordedRequest {
@@ -103,8 +103,10 @@ export class FakeServer {
 }
 
 export interface MountOptions {
-  /** Route (with query) to open first; absent: the launch routing decides. */
-  route?: string;
+  /** Route (with query) to open first, as a screen of the app would open it; absent: the launch routing decides. */
+  route?: RouteUrl;
+  /** Without `route`: the address the app is opened at ("#/pages/mine/changePassword"), through the launch routing. */
+  address?: string;
   /** Session record to store before mounting; null stores none. */
   session?: SessionRecord | null;
   /** Other storage keys to store before mounting. */
@@ -151,7 +153,7 @@ export interface Harness {
   reachBottom(): Promise<void>;
   pullDown(): Promise<void>;
   setNetwork(status: NetworkStatus): Promise<void>;
-  platform: { networkType: NetworkType; openedUrls: string[]; dialed: string[]; shared: unknown[]; picked: string[] };
+  platform: { networkType: NetworkType; openedUrls: string[]; dialed: string[]; shared: unknown[]; picked: string[]; splashClosed: string[] };
   unmount(): void;
 }
 
@@ -181,6 +183,8 @@ export async function mountApp(options: MountOptions = {}): Promise<Harness> {
     shared: [] as unknown[],
     /** Local paths the next image pick returns. */
     picked: [] as string[],
+    /** Each closing of the launch screen: the visible route then, and whether its screen had mounted. */
+    splashClosed: [] as string[],
   };
 
   const strip = (url: string) => url.replace(API, '');
@@ -212,7 +216,10 @@ export async function mountApp(options: MountOptions = {}): Promise<Harness> {
   });
   vi.spyOn(runtime, 'restart').mockImplementation(() => undefined);
   vi.spyOn(runtime, 'exitApp').mockImplementation(() => undefined);
-  vi.spyOn(runtime, 'closeSplash').mockImplementation(() => undefined);
+  vi.spyOn(runtime, 'closeSplash').mockImplementation(() => {
+    const top = topPage();
+    platform.splashClosed.push(top ? `${top.route} ${top.ready ? 'mounted' : 'not mounted'}` : 'no page');
+  });
   vi.spyOn(media, 'chooseImage').mockImplementation(async () => platform.picked.splice(0));
   vi.spyOn(share, 'webPage').mockImplementation(async (p) => void platform.shared.push(p));
   vi.spyOn(phone, 'dial').mockImplementation((n: string) => void platform.dialed.push(n));
@@ -233,12 +240,12 @@ export async function mountApp(options: MountOptions = {}): Promise<Harness> {
   setBaseUrl(API);
 
   if (options.route) {
-    const route = options.route.split('?')[0];
-    if (routeMap.get(route)?.isTabBar) switchTab(options.route);
+    const { route } = parseUrl(options.route);
+    if (isTabRoute(route)) switchTab(route);
     else reLaunch(options.route);
   } else {
     const { launch } = await import('../launch');
-    launch('');
+    launch(options.address ?? '');
   }
   await settle();
 

@@ -3,7 +3,7 @@ import { cleanup, demoSession, mountApp, type Harness } from '../../test/harness
 import { storage } from '../../platform/storage';
 import { previewState } from '../../platform/media';
 import { feedbackState } from '../../platform/feedback';
-import { navigateTo } from '../../platform/navigation';
+import { navigateTo, type RouteUrl } from '../../platform/navigation';
 import { digestPassword } from '../../common/digest';
 import type { SessionRecord } from '../../common/session';
 
@@ -15,7 +15,7 @@ const staff = (): SessionRecord => demoSession({ loginId: 'LMKJ-2', loginType: 1
 const boss = (): SessionRecord => demoSession({ loginId: '13800000001', loginType: 0, password: null });
 const mineReplies = { '/pc/get_my_info': { success: 1, data: profile() }, '/pc/get_enterprise_info': { success: 1, data: { pUsername: '13800000001' } } };
 
-async function open(route: string, session: SessionRecord, stored: Record<string, unknown> = {}, replies: Record<string, unknown> = {}): Promise<Harness> {
+async function open(route: RouteUrl, session: SessionRecord, stored: Record<string, unknown> = {}, replies: Record<string, unknown> = {}): Promise<Harness> {
   return mountApp({
     route,
     session,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, demoSession, mountApp, type Harness } from '../../test/harness';
 import { deepLink } from '../../launch';
-import { navigateTo, parseUrl } from '../../platform/navigation';
+import { navigateTo, parseUrl, type RouteUrl } from '../../platform/navigation';
 import { settings } from '../../settings';
 import { creditWord, shareLink } from './particulars.logic';
 
@@ -29,7 +29,7 @@ const header = (h: Harness) => h.page().find('.screen-header h1').text();
 async function mountBelow(storage: Record<string, unknown>, rule: unknown = 0): Promise<Harness> {
   return mountApp({ route: 'pages/product/download', session: demoSession(), storage, replies: replies(rule) });
 }
-async function open(h: Harness, url = ROUTE): Promise<void> {
+async function open(h: Harness, url: RouteUrl = ROUTE): Promise<void> {
   navigateTo(url);
   await h.flush();
 }
@@ -191,7 +191,7 @@ describe('article detail: sharing and back', () => {
     expect(parseUrl(link!).query).toEqual({ id: '41', title, image });
     cleanup();
 
-    const opened = await mountApp({ route: link!, session: null, replies: replies() });
+    const opened = await mountApp({ route: link as RouteUrl, session: null, replies: replies() });
     expect(header(opened)).toBe(title);
     expect(opened.server.last('/app/enterprisePost')?.data).toEqual({ id: '41' });
     await opened.reachBottom();

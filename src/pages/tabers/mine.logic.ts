@@ -3,6 +3,7 @@
  * block stops, where the agent entry leads, and how the records' two field spellings are read.
  */
 import type { StorageKey } from '../../common/session';
+import type { Route } from '../../routes';
 import { fieldInEitherSpelling, isFieldRecord, type FieldRecord } from '../../common/records';
 
 export type Layout = 1 | 2;
@@ -95,7 +96,7 @@ export function adminNameLine(center: unknown, loginId: unknown): string {
 }
 
 /** Where "我的证书" leads: the certificate management of administrators, else the certificate screen. */
-export function certificateTarget(loginType: unknown): { key: 'ConformanceKey' | 'NameFirmKey'; route: string } {
+export function certificateTarget(loginType: unknown): { key: 'ConformanceKey' | 'NameFirmKey'; route: Route } {
   const t = Number(loginType);
   return t === 1 || t === 3
     ? { key: 'ConformanceKey', route: 'pages/mine/qualification' }
@@ -105,11 +106,11 @@ export function certificateTarget(loginType: unknown): { key: 'ConformanceKey' |
 export interface AgentRoute {
   store: Partial<Record<Extract<StorageKey, 'AgencyIdKey' | 'ApplicationProgress'>, number | string>>;
   remove: Array<Extract<StorageKey, 'AgencyIdKey' | 'ApplicationProgress'>>;
-  route: string;
+  route: Route;
 }
 
-const DASHBOARD = 'pages/AgencyPage/AgentControl';
-const APPLICATION = 'pages/AgencyPage/TryingAgent';
+const DASHBOARD: Route = 'pages/AgencyPage/AgentControl';
+const APPLICATION: Route = 'pages/AgencyPage/TryingAgent';
 
 /** Whether the agent state holds a record (the empty text, null or an empty object hold none). */
 function hasRecord(status: unknown): status is FieldRecord {
