@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, demoSession, mountApp, type Harness, type RecordedRequest } from '../../test/harness';
 import { storage } from '../../platform/storage';
-import { courseRight, resolveCategory } from './video.logic';
+import { resolveCategory } from './video.logic';
+import { courseRight } from '../../components/video/course';
 import { pagerTarget } from '../../common/swipe';
 
 afterEach(cleanup);
@@ -76,7 +77,7 @@ describe('video tab: categories and courses', () => {
     const h = await open({ PressReleaseNew: { idx: 1, id: 12 } });
     expect(currentTab(h)).toBe('防护急救');
     expect(h.server.calls('/pc/course_c').map((c) => c.data)).toEqual([{ category: 12 }]);
-    expect(h.page().find('.pages').attributes('style')).toContain('translateX(-100%)');
+    expect(h.page().find('.pager .track').attributes('style')).toContain('translateX(calc(-100% + 0px))');
     expect(rows(h)[0]).toContain('现场急救');
   });
 
