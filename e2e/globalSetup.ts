@@ -21,6 +21,7 @@ export default async function setup(project: TestProject) {
   project.provide('baseUrl', `http://127.0.0.1:${port}`);
   project.provide('smsCode', SMS_CODE);
   project.provide('initialPassword', settings.initialPassword);
+  project.provide('adminInitialPassword', settings.adminInitialPassword);
   return async () => {
     await app.close();
     db.close();
@@ -33,5 +34,6 @@ declare module 'vitest' {
     baseUrl: string;
     smsCode: string;
     initialPassword: string;
+    adminInitialPassword: string;
   }
 }

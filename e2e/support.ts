@@ -29,6 +29,7 @@ export async function launchBrowser(): Promise<Browser> {
 export const baseUrl = () => inject('baseUrl');
 export const smsCode = () => inject('smsCode');
 export const initialPassword = () => inject('initialPassword');
+export const adminInitialPassword = () => inject('adminInitialPassword');
 
 /** A new phone: its own storage, 375×812, touch. */
 export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
@@ -78,7 +79,7 @@ export interface SignedInRecord {
 /** Signs a staff (or administrator) account in through the server, as the login form would store it. */
 export async function staffSession(username: string, kind: 1 | 2 = 1): Promise<SignedInRecord> {
   const reply = await api<{ success: number; message: string; data: SignedInRecord['data'] }>('/pc/pc_user_login', {
-    body: { phone: null, code: null, username, password: initialPassword(), type: kind === 2 ? 2 : 0, versionNum: '1.0.21' },
+    body: { phone: null, code: null, username, password: kind === 2 ? adminInitialPassword() : initialPassword(), type: kind === 2 ? 2 : 0, versionNum: '1.0.21' },
   });
   if (reply.success !== 1) throw new Error(`sign-in of ${username} refused: ${reply.message}`);
   return { loginId: username, token: reply.data.token, password: null, enterprise: reply.data.id, loginType: kind, data: reply.data };

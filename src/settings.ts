@@ -30,6 +30,8 @@ export const settings = {
   shareImageAddress: setting('VITE_SHARE_IMAGE', 'https://download.lumeno.example/static/share.png'),
   /** Customer-service chat page. */
   serviceAddress: setting('VITE_SERVICE_ADDRESS', 'https://service.lumeno.example/chat'),
+  /** First password of administrator accounts (six digits), shown in the administrator list's hint. */
+  adminInitialPassword: setting('VITE_ADMIN_INITIAL_PASSWORD', '123456'),
 };
 
 export const appInfo = {

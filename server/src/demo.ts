@@ -16,7 +16,7 @@ export function startBanner(db: Db, settings: ServerSettings, address = `http://
     'Demo accounts:',
     `  企业登录 (phone + SMS code): ${DEMO.enterprisePhone}`,
     `  员工登录: ${DEMO.enterprisePrefix}-1 … ${DEMO.enterprisePrefix}-${DEMO.staffCount}, password: the INITIAL_PASSWORD setting (its default is in the README)`,
-    `  管理员登录: ${DEMO.enterprisePrefix}-A1, ${DEMO.enterprisePrefix}-A2, same password`,
+    `  管理员登录: ${DEMO.enterprisePrefix}-A1, ${DEMO.enterprisePrefix}-A2, password: the ADMIN_INITIAL_PASSWORD setting (its default is in the README)`,
     `  个人登录 (phone + SMS code): ${DEMO.personalPhone}, signed in at ${address}#/pages/register/login?kind=4`,
     `  An enterprise whose region has ended its training period: ${DEMO.endedEnterprisePhone}, staff ${DEMO.endedPrefix}-1`,
   ];

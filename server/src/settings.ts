@@ -15,8 +15,10 @@ export interface ServerSettings {
   /** The version offered by the version prompt, and its package address. */
   latestAppVersion: string;
   appPackageUrl: string;
-  /** First password of new staff and administrator accounts. */
+  /** First password of new staff accounts. */
   initialPassword: string;
+  /** First password of new administrator accounts: six digits. */
+  adminInitialPassword: string;
   /** Largest upload accepted, bytes. */
   maxUploadBytes: number;
   /** Hours a session token stays valid. */
@@ -26,6 +28,15 @@ export interface ServerSettings {
 function num(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback;
+}
+
+/** The default first password of administrator accounts (the client's hint shows the same). */
+export const ADMIN_INITIAL_PASSWORD = '123456';
+
+function sixDigits(value: string | undefined, fallback: string): string {
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d{6}$/.test(value)) throw new Error('ADMIN_INITIAL_PASSWORD must be six digits');
+  return value;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -38,6 +49,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     latestAppVersion: env.LATEST_APP_VERSION || APP_VERSION,
     appPackageUrl: env.APP_PACKAGE_URL || 'https://download.lumeno.example/app/lumeno.apk',
     initialPassword: env.INITIAL_PASSWORD || 'Lumeno@123',
+    adminInitialPassword: sixDigits(env.ADMIN_INITIAL_PASSWORD, ADMIN_INITIAL_PASSWORD),
     maxUploadBytes: num(env.MAX_UPLOAD_BYTES, 5 * 1024 * 1024),
     sessionHours: num(env.SESSION_HOURS, 24 * 30),
   };

@@ -60,7 +60,7 @@ export function prefixTaken(db: Db, prefix: string): boolean {
  */
 export function insertEnterprise(
   db: Db,
-  e: { phone: string; prefix: string; inviter: string | null; at: string; staff: number; admins: number; passwordHash: string },
+  e: { phone: string; prefix: string; inviter: string | null; at: string; staff: number; admins: number; passwordHash: string; adminPasswordHash: string },
 ): number {
   return db.transaction(() => {
     const entId = Number(
@@ -73,7 +73,7 @@ export function insertEnterprise(
     );
     const accountId = Number(add.run(0, entId, null, e.phone, null, 0, e.at).lastInsertRowid);
     for (let i = 1; i <= e.staff; i++) add.run(1, entId, `${e.prefix}-${i}`, null, e.passwordHash, 1, e.at);
-    for (let i = 1; i <= e.admins; i++) add.run(2, entId, `${e.prefix}-A${i}`, null, e.passwordHash, 1, e.at);
+    for (let i = 1; i <= e.admins; i++) add.run(2, entId, `${e.prefix}-A${i}`, null, e.adminPasswordHash, 1, e.at);
     return accountId;
   })();
 }

@@ -74,8 +74,9 @@ export function setUsername(db: Db, accountId: number, username: string): boolea
   }
 }
 
-export function setPasswordHash(db: Db, accountId: number, hash: string): void {
-  db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, accountId);
+/** The holder's own new password; a staff account counts as activated from the first one on. */
+export function setPasswordHash(db: Db, accountId: number, hash: string, at: string): void {
+  db.prepare('UPDATE accounts SET password_hash = ?, activated_at = COALESCE(activated_at, ?) WHERE id = ?').run(hash, at, accountId);
 }
 
 /** Whether another enterprise signs in with (or is reached at) a phone number. */

@@ -112,7 +112,8 @@ describe('password login', () => {
     ['administrator', 'LMKJ-A1', 2, 2],
   ])('%s signs in with the initial password and gets a working token', async (_label, username, type, kind) => {
     const s = await server();
-    const reply = await s.post('/pc/pc_user_login', passwordLogin(username, s.app.ctx.settings.initialPassword, type));
+    const first = kind === 2 ? s.app.ctx.settings.adminInitialPassword : s.app.ctx.settings.initialPassword;
+    const reply = await s.post('/pc/pc_user_login', passwordLogin(username, first, type));
     expect(reply).toMatchObject({ success: 1, data: { status: 1, type: kind, username } });
     const token = String(reply.data?.token);
     expect(token).toMatch(/^[0-9a-f]{48}$/);

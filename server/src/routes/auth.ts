@@ -107,6 +107,7 @@ function registerEnterprise(ctx: ServerContext, phone: string, inviter: string |
     staff: DEMO.staffCount,
     admins: DEMO.adminCount,
     passwordHash: hashPassword(ctx.settings.initialPassword),
+    adminPasswordHash: hashPassword(ctx.settings.adminInitialPassword),
   });
 }
 

@@ -37,7 +37,7 @@ async function server() {
   const post = (url: string, body: Record<string, unknown>, token?: string) => call('POST', url, body, token);
   const userLogin = async (username: string, password = PASSWORD, type = username.includes('-A') ? 2 : 1) =>
     post('/pc/pc_user_login', { username, password, type, versionNum: '1.0.21', phone: null, code: null });
-  const staff = async (username: string, password = PASSWORD) => {
+  const staff = async (username: string, password = username.includes('-A') ? app.ctx.settings.adminInitialPassword : PASSWORD) => {
     const r = await userLogin(username, password);
     expect(r.success, r.message).toBe(1);
     return r.data.token as string;
@@ -183,7 +183,7 @@ describe('/pc/upd_admin_username', () => {
     expect(await s.userLogin('LMKJ-4')).toMatchObject({ success: 0 });
     const admin = await s.staff('LMKJ-A2');
     expect(await s.post('/pc/upd_admin_username', { username: 'admin-2' }, admin)).toMatchObject({ success: 1 });
-    expect(await s.userLogin('admin-2', PASSWORD, 2)).toMatchObject({ success: 1 });
+    expect(await s.userLogin('admin-2', s.app.ctx.settings.adminInitialPassword, 2)).toMatchObject({ success: 1 });
   });
 
   it('is refused to enterprise and personal accounts', async () => {

@@ -150,7 +150,7 @@ export const profileRoutes: RouteModule = (app, ctx) => {
     if (password.length < PASSWORD_RULE.min || password.length > PASSWORD_RULE.max) {
       return fail(`密码长度为${PASSWORD_RULE.min}至${PASSWORD_RULE.max}位`);
     }
-    setPasswordHash(ctx.db, account.id, hashPassword(password));
+    setPasswordHash(ctx.db, account.id, hashPassword(password), ctx.clock().toISOString());
     return ok(undefined, '修改成功');
   });
 

@@ -29,6 +29,8 @@ export interface Reply<T = unknown> {
 
 export const TEST_CODE = '135790';
 export const TEST_PASSWORD = 'Lumeno@123';
+/** First password of the administrator accounts in tests. */
+export const TEST_ADMIN_PASSWORD = '654321';
 
 export interface TestServerOptions {
   settings?: Partial<ServerSettings>;
@@ -45,7 +47,7 @@ export async function testServer(options: TestServerOptions = {}) {
   const dir = options.dataDir ? mkdtempSync(join(tmpdir(), 'lumeno-test-')) : null;
   const sms = memorySmsSender();
   const app = await buildServer({
-    settings: { smsFixedCode: TEST_CODE, initialPassword: TEST_PASSWORD, ...(dir ? { dataDir: dir } : {}), ...options.settings },
+    settings: { smsFixedCode: TEST_CODE, initialPassword: TEST_PASSWORD, adminInitialPassword: TEST_ADMIN_PASSWORD, ...(dir ? { dataDir: dir } : {}), ...options.settings },
     sms,
     clock: () => new Date(now),
   });
@@ -77,8 +79,9 @@ export async function testServer(options: TestServerOptions = {}) {
   /** Signs in through the real login paths and returns the token. */
   const signIn = {
     /** Staff (kind 1) or administrator (kind 2, names with "-A") by user name and password. */
-    async user(username: string, password = TEST_PASSWORD): Promise<string> {
+    async user(username: string, password?: string): Promise<string> {
       const type = /-A\d+$/.test(username) ? 2 : 1;
+      password ??= type === 2 ? TEST_ADMIN_PASSWORD : TEST_PASSWORD;
       const r = await post<{ token: string }>('/pc/pc_user_login', { username, password, type, versionNum: APP_VERSION, phone: null, code: null });
       if (r.success !== 1 || !r.data?.token) throw new Error(`sign-in of ${username} refused: ${r.message}`);
       return r.data.token;

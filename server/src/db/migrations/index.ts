@@ -11,5 +11,6 @@
 import type { Migration } from './types';
 import { baseline } from './001_baseline';
 import { papers } from './010_papers';
+import { administration } from './020_administration';
 
-export const migrations: Migration[] = [baseline, papers];
+export const migrations: Migration[] = [baseline, papers, administration];
