@@ -33,3 +33,17 @@ export function shareLink(webAddress: string, target: ShareTarget): string {
   const joint = /\.[a-z0-9]+$/i.test(lastSegment) ? '#/' : '/#/';
   return base + joint + buildUrl(PARTICULARS_ROUTE, { id: target.id, title: target.title, image: target.image });
 }
+
+/** Resolves once every picture below `root` has loaded or failed. */
+export async function picturesLoaded(root: HTMLElement | null): Promise<void> {
+  const pending = [...(root?.querySelectorAll('img') ?? [])].filter((img) => !img.complete);
+  await Promise.all(
+    pending.map(
+      (img) =>
+        new Promise<void>((done) => {
+          img.addEventListener('load', () => done(), { once: true });
+          img.addEventListener('error', () => done(), { once: true });
+        }),
+    ),
+  );
+}
