@@ -130,6 +130,31 @@ describe('image viewer', () => {
     expect(feedbackState.toast).toBeNull();
   });
 
+  it.each([
+    ['the touch timer, then the context menu', [700, 0]],
+    ['the context menu, then the touch timer', [500, 200]],
+  ])('one long press asks once and saves once (%s)', async (_, [before, after]) => {
+    vi.useFakeTimers();
+    const save = vi.spyOn(media, 'saveImageToAlbum').mockResolvedValue();
+    const w = mount(savefile, { props: { url } });
+    const picture = w.find('img.picture');
+    await picture.trigger('touchstart', { touches: [{ clientX: 10, clientY: 10 }] });
+    vi.advanceTimersByTime(before);
+    const menu = new Event('contextmenu', { bubbles: true, cancelable: true });
+    picture.element.dispatchEvent(menu);
+    expect(menu.defaultPrevented).toBe(true);
+    vi.advanceTimersByTime(after);
+    await picture.trigger('touchend');
+    await w.find('.savefile').trigger('click');
+    vi.advanceTimersByTime(400);
+    expect(feedbackState.modals.map((m) => m.title)).toEqual(['图片保存']);
+    expect(w.emitted('hide')).toBeUndefined();
+    answerModal(true);
+    await flushPromises();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(feedbackState.modals).toEqual([]);
+  });
+
   it('the download icon saves at once; a failed save shows nothing and keeps the viewer', async () => {
     const save = vi.spyOn(media, 'saveImageToAlbum').mockRejectedValue(new Error('404'));
     const w = mount(savefile, { props: { url } });
