@@ -1,8 +1,8 @@
 /**
  * Rules of the mine tab: which layout a stored login kind chooses, which operations the region
- * block stops, where the agent entry leads, and how the records' two field spellings are read.
+ * block stops, the two menus with what each entry hands over, and the header's lines.
  */
-import type { StorageKey } from '../../common/session';
+import type { StorageKeys } from '../../common/session';
 import type { Route } from '../../routes';
 import { fieldInEitherSpelling, isFieldRecord, type FieldRecord } from '../../common/records';
 
@@ -103,36 +103,48 @@ export function certificateTarget(loginType: unknown): { key: 'ConformanceKey' |
     : { key: 'NameFirmKey', route: 'pages/mine/Processing' };
 }
 
-export interface AgentRoute {
-  store: Partial<Record<Extract<StorageKey, 'AgencyIdKey' | 'ApplicationProgress'>, number | string>>;
-  remove: Array<Extract<StorageKey, 'AgencyIdKey' | 'ApplicationProgress'>>;
+/** The records a menu entry may hand over: as loaded, or the empty list they start as. */
+export interface Records {
+  pesInfor: FieldRecord | unknown[];
+  MyCenter: FieldRecord | unknown[];
+}
+
+/** A menu entry: its operation (for the region block), what it stores, then the screen it opens. */
+export interface MenuEntry {
+  label: string;
+  op: Operation;
   route: Route;
+  store?: (r: Records) => Partial<StorageKeys>;
 }
 
-const DASHBOARD: Route = 'pages/AgencyPage/AgentControl';
-const APPLICATION: Route = 'pages/AgencyPage/TryingAgent';
-
-/** Whether the agent state holds a record (the empty text, null or an empty object hold none). */
-function hasRecord(status: unknown): status is FieldRecord {
-  return isFieldRecord(status) && Object.keys(status).length > 0;
+/** The menu of the person layout; "我的课程" only for personal accounts. */
+export function personMenu(loginType: unknown): MenuEntry[] {
+  const certificate = certificateTarget(loginType);
+  return [
+    ...(Number(loginType) === 3 ? [{ label: '我的课程', op: 'MyCourses' as const, route: 'pages/mine/MyCourses' as const }] : []),
+    { label: '我的学习', op: 'businessScope', route: 'pages/mine/businessScope' },
+    { label: '我的考试', op: 'businessLicense', route: 'pages/mine/businessLicense' },
+    {
+      label: '我的证书',
+      op: 'qualification',
+      route: certificate.route,
+      store: (r) => ({ [certificate.key]: r.pesInfor as FieldRecord }),
+    },
+    { label: '消息通知', op: 'PersonalMessage', route: 'pages/mine/PersonalMessage' },
+  ];
 }
 
-/** Where the agent entry leads for the review kind and the account's agent state. */
-export function agentRoute(AuditType: unknown, auditStatus: unknown): AgentRoute {
-  if (Number(AuditType) === 1) {
-    if (!hasRecord(auditStatus)) return { store: {}, remove: ['ApplicationProgress'], route: APPLICATION };
-    const pass = Number(auditStatus.pass);
-    if (auditStatus.pass !== undefined && auditStatus.pass !== null && pass === 1) {
-      return { store: { AgencyIdKey: auditStatus.agencyId as number | string }, remove: [], route: DASHBOARD };
-    }
-    if (auditStatus.pass !== undefined && auditStatus.pass !== null && auditStatus.pass !== '' && (pass === 0 || pass === 3)) {
-      return { store: { ApplicationProgress: 2 }, remove: [], route: APPLICATION };
-    }
-    return { store: {}, remove: ['ApplicationProgress'], route: APPLICATION };
-  }
-  if (hasRecord(auditStatus)) return { store: { AgencyIdKey: auditStatus.id as number | string }, remove: [], route: DASHBOARD };
-  return { store: {}, remove: ['ApplicationProgress', 'AgencyIdKey'], route: APPLICATION };
-}
+/** The menu of the enterprise layout. */
+export const ENTERPRISE_MENU: MenuEntry[] = [
+  { label: '管理员管理', op: 'staffManagement', route: 'pages/mine/staffManagement', store: () => ({ stafentKeys: 2 }) },
+  { label: '管理员考核管理', op: 'management', route: 'pages/mine/management', store: () => ({ learningManagement: '', leagementKeys: 2 }) },
+  { label: '员工管理', op: 'staffManagement', route: 'pages/mine/staffManagement', store: () => ({ stafentKeys: 0 }) },
+  { label: '员工考核管理', op: 'management', route: 'pages/mine/management', store: () => ({ learningManagement: '', leagementKeys: 0 }) },
+  { label: '我的学习', op: 'businessScope', route: 'pages/mine/businessScope' },
+  { label: '我的考试', op: 'businessLicense', route: 'pages/mine/businessLicense' },
+  { label: '消息通知', op: 'ShopName', route: 'pages/mine/ShopName' },
+  { label: '证书管理', op: 'Processing', route: 'pages/mine/Processing', store: (r) => ({ NameFirmKey: r.MyCenter }) },
+];
 
 export const SHARE_PAGE = {
   title: 'Lumeno（点击链接即可下载App）',

@@ -4,7 +4,8 @@ import { storage } from '../../platform/storage';
 import { switchTab } from '../../platform/navigation';
 import { feedbackState } from '../../platform/feedback';
 import { settings } from '../../settings';
-import { agentRoute, chooseLayout } from './mine.logic';
+import { chooseLayout } from './mine.logic';
+import { agentRoute } from '../../components/mine/agentEntry';
 import { acceptAddress, createProgress } from '../../platform/webview';
 import type { SessionRecord } from '../../common/session';
 
