@@ -1,25 +1,14 @@
 /**
- * Rules of the profile form: which record makes it read-only, how a stored profile fills the
- * fields, the assessment-scope picker, the region picker's tabs, the submit checks and the body
- * that is saved.
+ * Rules of the profile form: its field rows, how a stored profile fills the fields, the submit
+ * checks and the body that is saved. (The region and scope pickers have their own modules under
+ * components/profile.)
  */
 import type { AccountKind } from '../../common/session';
-import { asText, isFieldRecord, textInEitherSpelling, type FieldRecord } from '../../common/records';
-
-/** Categories every assessment scope holds; shown greyed and not pickable. */
-export const DEFAULT_CATEGORY_TITLES = ['基础知识', '防护急救'];
+import { asText, textInEitherSpelling, type FieldRecord } from '../../common/records';
+import type { FieldRow } from '../../components/profile/fieldRow';
 
 /** Longest short name, in characters. */
 export const SHORT_NAME_MAX = 6;
-
-export interface Category {
-  id: number | string;
-  title: string;
-  /** 1: shown greyed and not selectable. */
-  has?: number;
-  /** 1 for the default categories. */
-  defaultOption?: number;
-}
 
 export interface FormFields {
   shopName: string;
@@ -80,6 +69,30 @@ export function licencePictures(value: unknown): string[] {
     .filter(Boolean);
 }
 
+/** Rows above the region: a personal account's four, or the enterprise name and short name. */
+export function leadRows(loginType: AccountKind | undefined): FieldRow[] {
+  if (loginType === 3) {
+    return [
+      { field: 'shopName', id: 'info-name', label: '真实姓名：', placeholder: '请填写真实姓名' },
+      { field: 'identity', id: 'info-idcard', label: '身份证号码：', placeholder: '请填写身份证号码' },
+      { field: 'Organization', id: 'info-unit', label: '单位名称：', placeholder: '请填写单位名称' },
+      { field: 'dutuies', id: 'info-work', label: '职务：', placeholder: '请填写现任职务' },
+    ];
+  }
+  return [
+    { field: 'shopName', id: 'info-name', label: '企业名称：', placeholder: '请填写企业名称' },
+    { field: 'entered', id: 'info-short', label: '企业简称：', placeholder: '限6个字以内', maxlength: SHORT_NAME_MAX },
+  ];
+}
+
+/** Rows of an enterprise account below the scope field. */
+export const ENTERPRISE_ROWS: FieldRow[] = [
+  { field: 'compellation', id: 'info-admin', label: '管理员姓名：', placeholder: '请填写管理员真实姓名' },
+  { field: 'address', id: 'info-address', label: '企业地址：', placeholder: '请填写企业地址' },
+  { field: 'introduction', id: 'info-intro', label: '企业简介：', placeholder: '请输入企业简介', multiline: true },
+  { field: 'businessScope', id: 'info-business', label: '经营范围：', placeholder: '请输入经营范围', multiline: true },
+];
+
 /** Fields of a stored enterprise profile. */
 export function enterpriseFields(record: FieldRecord): Partial<FormFields> {
   return {
@@ -104,84 +117,6 @@ export function personFields(record: FieldRecord): Partial<FormFields> {
     location: asText(record.city_name),
   };
 }
-
-/**
- * Categories as the picker uses them: each with its `defaultOption`. Entries that are not a
- * category with an id (a `null` in the list, say) are left out.
- */
-export function categoriesOf(list: unknown[]): Category[] {
-  return list
-    .filter((c): c is Category => isFieldRecord(c) && c.id !== undefined && c.id !== null && c.id !== '')
-    .map((c) => ({ ...c, title: asText(c.title), defaultOption: DEFAULT_CATEGORY_TITLES.includes(asText(c.title)) ? 1 : 0 }));
-}
-
-/** The categories of a stored enterprise profile's scope, in category order. */
-export function examinedFromRecord(categories: Category[], record: unknown): Category[] {
-  if (!isFieldRecord(record) || !(record.pExamScope || record.scope)) return [];
-  const scope = Array.isArray(record.scope) ? (record.scope as unknown[]) : [];
-  const ids = new Set(scope.map((s) => (isFieldRecord(s) ? asText(s.id) : '')).filter(Boolean));
-  return categories.filter((c) => ids.has(asText(c.id)));
-}
-
-/** Whether a category tile can be tapped. */
-export const pickable = (c: Category): boolean => c.defaultOption !== 1 && Number(c.has) !== 1;
-
-/** Picks or unpicks a category: the id leaves `tagIds` when it is there, else it is appended. */
-export function toggleTag(tagIds: Array<number | string>, id: number | string): Array<number | string> {
-  return tagIds.includes(id) ? tagIds.filter((x) => x !== id) : [...tagIds, id];
-}
-
-export interface ScopeChoice {
-  examined: Category[];
-  erkoren: Array<number | string>;
-  InspeScope: Array<number | string>;
-}
-
-/**
- * Confirming the scope picker: the picked categories (shown in category order), the default ids
- * added to `erkoren` without repeats, and the scope sent: the picked ids in pick order, then the
- * default ids. Null when nothing is picked.
- */
-export function confirmScope(categories: Category[], tagIds: Array<number | string>, erkoren: Array<number | string>): ScopeChoice | null {
-  if (!tagIds.length) return null;
-  const defaults = [...erkoren];
-  for (const c of categories) if (c.defaultOption === 1 && !defaults.includes(c.id)) defaults.push(c.id);
-  return {
-    examined: categories.filter((c) => tagIds.includes(c.id)),
-    erkoren: defaults,
-    InspeScope: [...tagIds, ...defaults],
-  };
-}
-
-/** The region picker's tabs: province, city, county. */
-export interface RegionTab {
-  id: number | string | null;
-  name: string;
-  reveal: boolean;
-}
-
-export const initialTabs = (): RegionTab[] => [
-  { id: null, name: '请选择', reveal: true },
-  { id: null, name: '请选择', reveal: false },
-  { id: null, name: '请选择', reveal: false },
-];
-
-/**
- * Tabs after choosing an item on tab `index` (0 province, 1 city, 2 county): that tab takes its
- * name; for a province or a city the next tab is named "请选择" and revealed, and the tabs after
- * it are hidden again (their earlier choice no longer applies).
- */
-export function chooseOnTab(tabs: RegionTab[], index: number, item: { id: number | string; name: string }): RegionTab[] {
-  return tabs.map((t, i) => {
-    if (i < index) return t;
-    if (i === index) return { id: item.id, name: item.name, reveal: true };
-    if (i === index + 1) return { id: null, name: '请选择', reveal: true };
-    return { id: null, name: '请选择', reveal: false };
-  });
-}
-
-/** The region text once a county is chosen. */
-export const regionText = (tabs: RegionTab[]): string => tabs.map((t) => t.name).join('/');
 
 /** The first failed submit check, as the toast it shows; null when the form may be submitted. */
 export function submitError(f: FormFields, loginType: AccountKind | undefined, readOnly: boolean): string | null {
