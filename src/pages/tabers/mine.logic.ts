@@ -66,9 +66,6 @@ export const REGION_GUARD: Record<Operation, boolean> = {
   bindLogout: false,
 };
 
-export function blockedByRegion(op: Operation, disaHidn: number): boolean {
-  return disaHidn === 1 && REGION_GUARD[op];
-}
 
 /** The two session fields written after the enterprise record loads. */
 export function sessionAmendment(record: unknown): { padminName: string; phoneNubmer: string } {
