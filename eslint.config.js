@@ -3,6 +3,46 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import { dirname, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = dirname(fileURLToPath(import.meta.url));
+
+/*
+ * The layers of the client: screens (src/pages) -> components -> common -> platform, with the
+ * shell (App.vue, launch.ts, main.ts, routes.ts) wiring them at start-up. src/settings.ts is a
+ * leaf any layer may import. Each folder names the layers it must not reach.
+ */
+const SHELL = ['**/App.vue', '**/launch', '**/launch.ts', '**/main', '**/main.ts', '**/routes', '**/routes.ts'];
+const SCREENS = ['**/pages/**'];
+const COMPONENTS = ['**/components/**', '**/*.vue'];
+const COMMON = ['**/common/**'];
+
+function layer(files, message, groups) {
+  return {
+    files,
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: groups, message }] }] },
+  };
+}
+
+/** Client and server never import each other: a relative import may not leave its side of the repository. */
+const sides = {
+  meta: { type: 'problem', schema: [], messages: { cross: 'The {{from}} does not import from the {{to}} ({{source}}).' } },
+  create(context) {
+    const sideOf = (file) => {
+      const rel = relative(root, file).split('\\').join('/');
+      return rel.startsWith('src/') ? 'client' : rel.startsWith('server/') ? 'server' : null;
+    };
+    const from = sideOf(context.filename);
+    const check = (node) => {
+      const source = node.source?.value;
+      if (!from || typeof source !== 'string' || !source.startsWith('.')) return;
+      const to = sideOf(resolve(dirname(context.filename), source));
+      if (to && to !== from) context.report({ node, messageId: 'cross', data: { from, to, source } });
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+  },
+};
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**'] },
@@ -32,4 +72,18 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
+    plugins: { layers: { rules: { sides } } },
+    rules: { 'layers/sides': 'error' },
+  },
+  layer(['src/platform/**/*.{ts,vue}'], 'The platform layer imports no shell, screen, component or common module; the shell hands it what it needs at start-up.', [
+    ...SHELL,
+    ...SCREENS,
+    ...COMPONENTS,
+    ...COMMON,
+  ]),
+  layer(['src/components/**/*.{ts,vue}'], 'Components import no screen; move the shared piece to components/ or common/.', SCREENS),
+  layer(['src/common/**/*.{ts,vue}'], 'Common modules import no screen or component.', [...SCREENS, ...COMPONENTS]),
+  layer(['src/settings.ts'], 'The settings are a leaf: they import no module of the app.', ['./*', '../*', '!../package.json']),
 ];
