@@ -40,7 +40,7 @@ describe('mine tab and account settings', () => {
     const mine = visiblePage(page);
     await expect.poll(() => mine.locator('.user').textContent()).toContain('用户名：LMKJ-2（员工）');
     await expect.poll(() => mine.locator('.badge').textContent()).toBe('已通过');
-    expect(await mine.locator('.enterprise').textContent()).toBe('杭州绿盟科技有限公司');
+    expect(await mine.locator('.enterprise').textContent()).toBe('杭州蓝木演示科技有限公司');
 
     // A new picture goes through the real upload.
     const chooser = page.waitForEvent('filechooser');

@@ -17,19 +17,34 @@ function defaultWebAddress(): string {
   return location.origin + location.pathname;
 }
 
+/**
+ * An address given as a path (the defaults below) resolved against the address the app was
+ * opened at, since the pages that use these addresses accept whole http(s) addresses only.
+ */
+function resolved(address: string): string {
+  if (typeof location === 'undefined' || /^[a-z][a-z\d+.-]*:/i.test(address)) return address;
+  try {
+    return new URL(address, location.href).href;
+  } catch {
+    return address;
+  }
+}
+
+const apiBase = setting('VITE_API_BASE', '/api');
+
 export const settings = {
   /** Base address of the server API; its path ends in "/api". */
-  apiBase: setting('VITE_API_BASE', '/api'),
+  apiBase,
   /** Web address of the web build; article share links start with it. */
   webAddress: setting('VITE_WEB_ADDRESS', defaultWebAddress()),
-  /** Where the app package can be downloaded. */
-  downloadAddress: setting('VITE_DOWNLOAD_ADDRESS', 'https://download.lumeno.example/app/lumeno.apk'),
+  /** The app's download page (opened by the download centre, shared by the mine tab); the stand-in server serves one. */
+  downloadAddress: resolved(setting('VITE_DOWNLOAD_ADDRESS', `${apiBase}/pages/download`)),
   /** The app's page in the app store (holds the store id). */
   appStoreAddress: setting('VITE_APP_STORE_ADDRESS', 'https://apps.apple.com/cn/app/id0000000000'),
   /** Image shown with shared web pages. */
-  shareImageAddress: setting('VITE_SHARE_IMAGE', 'https://download.lumeno.example/static/share.png'),
-  /** Customer-service chat page. */
-  serviceAddress: setting('VITE_SERVICE_ADDRESS', 'https://service.lumeno.example/chat'),
+  shareImageAddress: resolved(setting('VITE_SHARE_IMAGE', 'static/product/app-icon.png')),
+  /** Customer-service page, shown in a web view; the stand-in server serves one. */
+  serviceAddress: resolved(setting('VITE_SERVICE_ADDRESS', `${apiBase}/pages/service`)),
   /** First password of administrator accounts (six digits), shown in the administrator list's hint. */
   adminInitialPassword: setting('VITE_ADMIN_INITIAL_PASSWORD', '123456'),
 };

@@ -28,6 +28,7 @@ import { staffRoutes } from './routes/staff';
 import { messagesRoutes } from './routes/messages';
 import { certificatesRoutes } from './routes/certificates';
 import { agencyRoutes } from './routes/agency';
+import { pagesRoutes } from './routes/pages';
 import { openDatabase } from './db';
 
 export const routeModules: RouteModule[] = [
@@ -47,6 +48,7 @@ export const routeModules: RouteModule[] = [
   messagesRoutes,
   certificatesRoutes,
   agencyRoutes,
+  pagesRoutes,
 ];
 
 /** Pictures and videos of the seed data. */

@@ -33,12 +33,6 @@ function num(value: string | undefined, fallback: number): number {
 /** The default first password of administrator accounts (the client's hint shows the same). */
 export const ADMIN_INITIAL_PASSWORD = '123456';
 
-function sixDigits(value: string | undefined, fallback: string): string {
-  if (value === undefined || value === '') return fallback;
-  if (!/^\d{6}$/.test(value)) throw new Error('ADMIN_INITIAL_PASSWORD must be six digits');
-  return value;
-}
-
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
     port: num(env.PORT, 8080),
@@ -49,7 +43,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     latestAppVersion: env.LATEST_APP_VERSION || APP_VERSION,
     appPackageUrl: env.APP_PACKAGE_URL || 'https://download.lumeno.example/app/lumeno.apk',
     initialPassword: env.INITIAL_PASSWORD || 'Lumeno@123',
-    adminInitialPassword: sixDigits(env.ADMIN_INITIAL_PASSWORD, ADMIN_INITIAL_PASSWORD),
+    adminInitialPassword: env.ADMIN_INITIAL_PASSWORD || ADMIN_INITIAL_PASSWORD,
     maxUploadBytes: num(env.MAX_UPLOAD_BYTES, 5 * 1024 * 1024),
     sessionHours: num(env.SESSION_HOURS, 24 * 30),
   };
@@ -77,6 +71,7 @@ export function settingsProblems(s: ServerSettings): string[] {
   if (!/^https:\/\/[^\s/]+/i.test(s.appPackageUrl)) {
     problems.push(`APP_PACKAGE_URL (${s.appPackageUrl}) must be an https address: the app downloads its update package over https only.`);
   }
+  if (!/^\d{6}$/.test(s.adminInitialPassword)) problems.push('ADMIN_INITIAL_PASSWORD must be six digits: administrators sign in with a six-digit first password.');
   if (!Number.isInteger(s.port) || s.port < 0 || s.port > 65535) problems.push(`PORT (${s.port}) must be a whole number from 0 to 65535.`);
   return problems;
 }

@@ -26,6 +26,7 @@ describe('settings the server refuses to start with', () => {
     ['an offered version equal to the minimum', { MIN_APP_VERSION: '1.2.0', LATEST_APP_VERSION: '1.2.0' }, []],
     ['an offered version older than the minimum', { MIN_APP_VERSION: '1.2.0', LATEST_APP_VERSION: '1.1.9' }, ['LATEST_APP_VERSION (1.1.9) is older than MIN_APP_VERSION (1.2.0)']],
     ['a package address over http', { APP_PACKAGE_URL: 'http://dl.example/app.apk' }, ['APP_PACKAGE_URL (http://dl.example/app.apk) must be an https address']],
+    ['an administrator first password that is not six digits', { ADMIN_INITIAL_PASSWORD: 'Lumeno@123' }, ['ADMIN_INITIAL_PASSWORD must be six digits']],
   ])('%s', (_label, env, expected) => {
     const problems = settingsProblems(readSettings(env));
     expect(problems).toHaveLength(expected.length);

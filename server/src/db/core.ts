@@ -5,7 +5,8 @@ import { hashPassword } from '../lib/passwords';
 export const DEMO = {
   enterprisePhone: '13800000001',
   enterprisePrefix: 'LMKJ',
-  enterpriseName: '杭州绿盟科技有限公司',
+  enterpriseName: '杭州蓝木演示科技有限公司',
+  enterpriseShortName: '蓝木演示',
   personalPhone: '13900000003',
   /** An enterprise whose region has ended its training period. */
   endedEnterprisePhone: '13800000002',
@@ -154,7 +155,7 @@ function seedCore({ db, settings, now }: SeedContext): void {
     }
   }
 
-  enterprise(DEMO.enterprisePhone, DEMO.enterprisePrefix, DEMO.enterpriseName, '绿盟科技', '西湖区');
+  enterprise(DEMO.enterprisePhone, DEMO.enterprisePrefix, DEMO.enterpriseName, DEMO.enterpriseShortName, '西湖区');
   enterprise(DEMO.endedEnterprisePhone, DEMO.endedPrefix, '苏州吴中化工有限公司', '吴中化工', ENDED_REGION.county);
   addAccount.run({ kind: 3, enterprise_id: null, username: null, phone: DEMO.personalPhone, password_hash: null, name: '何静', region_id: ids.get('滨江区') ?? null, status: 1, activated_at: at, created_at: at });
 }

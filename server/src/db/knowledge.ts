@@ -14,6 +14,9 @@ export const NEWS_CATEGORY_BASE = 1000;
 export const BIG_CATEGORY = 1001;
 export const BIG_CATEGORY_GENERATED = 130;
 
+/** The topic pages the seeded banners link to. */
+export const BANNER_TOPICS = ['/api/pages/topics/occupational-health-week', '/api/pages/topics/hearing'];
+
 const COVER = (name: string) => `/api/assets/covers/${name}.png`;
 
 export const knowledgeArea: DataArea = {
@@ -410,9 +413,10 @@ function seedKnowledge({ db, now }: SeedContext): void {
 function seedBanners(db: Db): void {
   const add = db.prepare('INSERT INTO banners (image, href, sort) VALUES (?, ?, ?)');
   // Four pictures, links for the first and third only: the reply carries more pictures than links.
-  add.run(COVER('banner-1'), 'https://www.lumeno.example/topics/occupational-health-week', 1);
+  // The links open topic pages this server serves (routes/pages.ts).
+  add.run(COVER('banner-1'), BANNER_TOPICS[0], 1);
   add.run(COVER('banner-2'), null, 2);
-  add.run(COVER('banner-3'), 'http://www.lumeno.example/topics/hearing', 3);
+  add.run(COVER('banner-3'), BANNER_TOPICS[1], 3);
   add.run(COVER('banner-4'), null, 4);
 }
 

@@ -39,6 +39,12 @@ describe('schema migrations', () => {
       firstReleaseDatabase(file);
       const old = new Database(file);
       old.prepare("UPDATE accounts SET name = '改过的名字' WHERE username = 'LMKJ-1'").run();
+      // The first release's seed linked the banners to hosts that never answer and named the demo
+      // enterprise after a real-sounding brand; the other enterprise was renamed by its deployer.
+      old.prepare("UPDATE banners SET href = 'https://www.lumeno.example/topics/occupational-health-week' WHERE sort = 1").run();
+      old.prepare("UPDATE banners SET href = 'http://www.lumeno.example/topics/hearing' WHERE sort = 3").run();
+      old.prepare("UPDATE enterprises SET name = '杭州绿盟科技有限公司', short_name = '绿盟科技' WHERE prefix = 'LMKJ'").run();
+      old.prepare("UPDATE enterprises SET name = '改过的企业' WHERE prefix = 'WZHG'").run();
       const accounts = count(old, 'accounts');
       old.close();
 
@@ -46,6 +52,16 @@ describe('schema migrations', () => {
       expect(schemaVersion(db)).toBe(latest);
       expect(count(db, 'accounts')).toBe(accounts);
       expect((db.prepare("SELECT name FROM accounts WHERE username = 'LMKJ-1'").get() as { name: string }).name).toBe('改过的名字');
+      expect(db.prepare('SELECT href FROM banners ORDER BY sort').all()).toEqual([
+        { href: '/api/pages/topics/occupational-health-week' },
+        { href: null },
+        { href: '/api/pages/topics/hearing' },
+        { href: null },
+      ]);
+      expect(db.prepare('SELECT prefix, name, short_name FROM enterprises ORDER BY id LIMIT 2').all()).toEqual([
+        { prefix: 'LMKJ', name: '杭州蓝木演示科技有限公司', short_name: '蓝木演示' },
+        { prefix: 'WZHG', name: '改过的企业', short_name: '吴中化工' },
+      ]);
 
       // A later migration runs once, with its demo rows, and never again.
       const later: Migration = {
@@ -62,6 +78,18 @@ describe('schema migrations', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('a migration with a lower number that lands after a higher one still runs, once', () => {
+    const db = openDatabase(':memory:', settings, now);
+    const table = (name: string): Migration => ({ version: 0, name, up: `CREATE TABLE ${name} (id INTEGER PRIMARY KEY)` });
+    const high = { ...table('high'), version: latest + 20 };
+    const low = { ...table('low'), version: latest + 10 };
+    migrate(db, settings, now, [...migrations, high]);
+    migrate(db, settings, now, [...migrations, low, high]);
+    migrate(db, settings, now, [...migrations, low, high]);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name IN ('low', 'high') ORDER BY name").all()).toEqual([{ name: 'high' }, { name: 'low' }]);
+    expect(schemaVersion(db)).toBe(latest + 20);
   });
 
   it('a migration that fails leaves the database at the version before it', () => {

@@ -39,7 +39,10 @@ describe('banners and popular articles', () => {
     expect(banner_url.length).toBeGreaterThan(banner_href.length);
     expect(banner_url.every((u: string) => /^http:\/\/localhost(:\d+)?\/api\/assets\/covers\/banner-\d\.png$/.test(u))).toBe(true);
     expect(banner_href).toContain('');
-    expect(banner_href.some((h: string) => h.startsWith('https://'))).toBe(true);
+    // The links open topic pages of this server, as absolute addresses.
+    const links = banner_href.filter((h: string) => h);
+    expect(links.length).toBeGreaterThan(0);
+    expect(links.every((h: string) => /^http:\/\/localhost(:\d+)?\/api\/pages\/topics\/[a-z-]+$/.test(h))).toBe(true);
     const served = await app.inject({ method: 'GET', url: new URL(banner_url[0]).pathname });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');

@@ -90,7 +90,7 @@ describe('person and enterprise records', () => {
     expect(own.data).toMatchObject({
       pUsername: DEMO.enterprisePhone,
       pName: DEMO.enterpriseName,
-      pNickName: '绿盟科技',
+      pNickName: '蓝木演示',
       pAlias: 'LMKJ',
       pAdminName: '林晓',
       city_name: ['浙江省', '杭州市', '西湖区'],

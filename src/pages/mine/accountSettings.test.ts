@@ -10,7 +10,7 @@ import type { SessionRecord } from '../../common/session';
 afterEach(cleanup);
 
 const LOGIN_PASSWORD = 'Lumeno@123';
-const profile = (over: Record<string, unknown> = {}) => ({ username: 'LMKJ-2', enterprise_name: '杭州绿盟科技有限公司', pic: '', ...over });
+const profile = (over: Record<string, unknown> = {}) => ({ username: 'LMKJ-2', enterprise_name: '杭州蓝木演示科技有限公司', pic: '', ...over });
 const staff = (): SessionRecord => demoSession({ loginId: 'LMKJ-2', loginType: 1, password: digestPassword(LOGIN_PASSWORD) });
 const boss = (): SessionRecord => demoSession({ loginId: '13800000001', loginType: 0, password: null });
 const mineReplies = { '/pc/get_my_info': { success: 1, data: profile() }, '/pc/get_enterprise_info': { success: 1, data: { pUsername: '13800000001' } } };
@@ -28,7 +28,7 @@ describe('personal information', () => {
   it('shows the name, the enterprise and every avatar of the profile; a tap previews the list', async () => {
     const h = await open('pages/mine/userEdit', staff(), { userEditmanceKey: profile({ pic: 'http://cdn.test/a.png,http://cdn.test/b.png' }) });
     expect(h.text()).toContain('用\u2002户\u2002名：LMKJ-2');
-    expect(h.text()).toContain('企业名称：杭州绿盟科技有限公司');
+    expect(h.text()).toContain('企业名称：杭州蓝木演示科技有限公司');
     expect(h.text()).toContain('登录密码：');
     const avatars = h.page().findAll('button[aria-label="预览头像"] img');
     expect(avatars.map((a) => a.attributes('src'))).toEqual(['http://cdn.test/a.png', 'http://cdn.test/b.png']);
@@ -91,7 +91,7 @@ describe('user name', () => {
     await h.tap('提交');
     expect(h.server.last('/pc/upd_admin_username')?.data).toEqual({ username: '质检-小刘' });
     expect(h.toast()).toBe('修改成功！');
-    expect(storage.get('userEditmanceKey')).toMatchObject({ username: '质检-小刘', enterprise_name: '杭州绿盟科技有限公司' });
+    expect(storage.get('userEditmanceKey')).toMatchObject({ username: '质检-小刘', enterprise_name: '杭州蓝木演示科技有限公司' });
     await h.advance(249);
     expect(h.top()?.route).toBe('pages/mine/username');
     await h.advance(1);

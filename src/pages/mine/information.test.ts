@@ -311,8 +311,8 @@ describe('business licence', () => {
 
 describe('read-only profile', () => {
   const record = {
-    pName: '杭州绿盟科技有限公司',
-    pNickName: '绿盟',
+    pName: '杭州蓝木演示科技有限公司',
+    pNickName: '蓝木',
     pAlias: 'LMKJ',
     palias: 'XXXX',
     city_name: ['浙江省', '杭州市', '西湖区', '多余'],
@@ -326,8 +326,8 @@ describe('read-only profile', () => {
 
   it('shows the stored enterprise profile, with the prefix after the short name, and refuses to submit or edit', async () => {
     const h = await open(enterpriseSession, { UserDetailsTileKeys: record });
-    expect(inputValue(h, '#info-name')).toBe('杭州绿盟科技有限公司');
-    expect(inputValue(h, '#info-short')).toBe('绿盟(LMKJ)');
+    expect(inputValue(h, '#info-name')).toBe('杭州蓝木演示科技有限公司');
+    expect(inputValue(h, '#info-short')).toBe('蓝木(LMKJ)');
     expect(inputValue(h, '#info-admin')).toBe('林晓');
     expect((h.page().find('#info-intro').element as HTMLTextAreaElement).value).toBe('从事电子元器件生产与销售。');
     expect(h.page().find('#info-location').text()).toBe('浙江省/杭州市/西湖区');
@@ -355,7 +355,7 @@ describe('read-only profile', () => {
   });
 
   it.each([
-    ['only a lower-case nick', { pnickName: '绿盟科技', pAlias: 'LMKJ' }, '绿盟科技'],
+    ['only a lower-case nick', { pnickName: '蓝木演示', pAlias: 'LMKJ' }, '蓝木演示'],
     ['no nick', { palias: 'LMKJ' }, 'LMKJ'],
   ])('short name with %s', async (_l, rec, shown) => {
     const h = await open(enterpriseSession, { UserDetailsTileKeys: { pName: 'X', ...rec } });

@@ -436,7 +436,7 @@ describe('a sign-in after another account', () => {
     session: { loginId: '13800000001', token: 'tok-a', password: null, enterprise: 1, loginType: 0, data: { token: 'tok-a', id: 1, status: 1 } },
     storage: { EnterpriseLogins_key: 2 },
     replies: {
-      '/pc/get_enterprise_info': { success: 1, data: { id: 1, pAdminName: '林晓', pUsername: '13800000001', pName: '杭州绿盟科技有限公司' } },
+      '/pc/get_enterprise_info': { success: 1, data: { id: 1, pAdminName: '林晓', pUsername: '13800000001', pName: '杭州蓝木演示科技有限公司' } },
       '/app/agency/site': { msg: 'success', data: 0 },
       '/app/agency/agencyType': { msg: 'success', data: 2 },
       '/app/agency/phones': { msg: 'success', data: { id: 77 } },
@@ -447,9 +447,9 @@ describe('a sign-in after another account', () => {
     session: { loginId: 'LMKJ-9', token: 'tok-a', password: 'x', enterprise: 9, loginType: 1, data: { token: 'tok-a', id: 9, status: 1 } },
     storage: { EnterpriseLogins_key: 1 },
     replies: {
-      '/pc/get_my_info': { success: 1, data: { id: 9, username: 'LMKJ-9', name: '王芳', idCard: '330106199001011234', enterprise_name: '杭州绿盟科技有限公司', pass: 1 } },
+      '/pc/get_my_info': { success: 1, data: { id: 9, username: 'LMKJ-9', name: '王芳', idCard: '330106199001011234', enterprise_name: '杭州蓝木演示科技有限公司', pass: 1 } },
     },
-    shown: ['LMKJ-9', '杭州绿盟科技有限公司', '已通过'],
+    shown: ['LMKJ-9', '杭州蓝木演示科技有限公司', '已通过'],
   };
 
   it.each([

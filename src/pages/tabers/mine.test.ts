@@ -18,7 +18,7 @@ const person = (over: Record<string, unknown> = {}) => ({
   id: 7,
   username: 'LMKJ-2',
   name: '王芳',
-  enterprise_name: '杭州绿盟科技有限公司',
+  enterprise_name: '杭州蓝木演示科技有限公司',
   unit: '',
   pic: '',
   pass: 1,
@@ -31,7 +31,7 @@ const center = (over: Record<string, unknown> = {}) => ({
   pPic: 'http://cdn.test/ent.png',
   pAdminName: '林晓',
   pUsername: '13800000001',
-  pName: '杭州绿盟科技有限公司',
+  pName: '杭州蓝木演示科技有限公司',
   pAlias: 'LMKJ',
   ...over,
 });
@@ -106,8 +106,8 @@ describe('entry and layouts', () => {
   });
 
   it.each([
-    [1, person(), '杭州绿盟科技有限公司', '用户名：LMKJ-2（员工）', '已通过'],
-    [2, person({ username: 'LMKJ-A1', pass: 0 }), '杭州绿盟科技有限公司', '用户名：LMKJ-A1（管理员）', '未通过'],
+    [1, person(), '杭州蓝木演示科技有限公司', '用户名：LMKJ-2（员工）', '已通过'],
+    [2, person({ username: 'LMKJ-A1', pass: 0 }), '杭州蓝木演示科技有限公司', '用户名：LMKJ-A1（管理员）', '未通过'],
     [3, person({ username: '13900000003', enterprise_name: '', unit: '疾控中心', pass: undefined }), '疾控中心', '用户名：13900000003（个人）', '未通过'],
     [3, person({ username: '13900000003', enterprise_name: '', unit: '' }), '暂无', '（个人）', '已通过'],
   ] as const)('person header for loginType %s', async (loginType, record, line, user, badge) => {
@@ -197,13 +197,13 @@ describe('menu hand-offs', () => {
     expect(h.toast()).toBe(message);
     expect(h.top()?.route).toBe(TAB);
     // The next load that reads the record opens the form again, read-only.
-    h.server.reply('/pc/get_enterprise_info', { success: 1, data: center({ pName: '杭州绿盟科技有限公司' }) });
+    h.server.reply('/pc/get_enterprise_info', { success: 1, data: center({ pName: '杭州蓝木演示科技有限公司' }) });
     switchTab('pages/tabers/product');
     switchTab(TAB);
     await h.flush();
     await h.tap('编辑');
     expect(h.top()?.route).toBe('pages/mine/information');
-    expect(storage.get('UserDetailsTileKeys')).toMatchObject({ pName: '杭州绿盟科技有限公司' });
+    expect(storage.get('UserDetailsTileKeys')).toMatchObject({ pName: '杭州蓝木演示科技有限公司' });
     expect(h.page().find('.submit').classes()).toContain('grey');
   });
 

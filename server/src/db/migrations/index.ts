@@ -5,12 +5,14 @@
  *
  * Add a migration for every change of the schema: a new file beside this one and an entry at the
  * end of the list. Never change one that has landed: stored databases have run it already.
- * Numbers rise but may leave gaps (areas took ranges: 2–9 fixes, 10–19 assessment, 20–29 records
- * and administration, 30–39 agency, 40–49 hardening, 50–59 speed).
+ * Numbers may leave gaps (areas took ranges: 2–9 fixes, 10–19 assessment, 20–29 records and
+ * administration, 30–39 agency, 40–49 hardening, 50–59 speed), and a lower number may land after
+ * a higher one: every migration a database has not had runs, in the order of the numbers.
  */
 import type { Migration } from './types';
 import { baseline } from './001_baseline';
+import { demoWithoutDeadEnds } from './002_demo_without_dead_ends';
 import { papers } from './010_papers';
 import { administration } from './020_administration';
 
-export const migrations: Migration[] = [baseline, papers, administration];
+export const migrations: Migration[] = [baseline, papers, administration, demoWithoutDeadEnds];
