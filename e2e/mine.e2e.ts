@@ -55,7 +55,9 @@ describe('mine tab and account settings', () => {
     await mine.getByRole('button', { name: '微信客服' }).click();
     const webView = mine.getByRole('dialog', { name: '微信客服' });
     await webView.waitFor();
-    expect(await webView.locator('iframe').getAttribute('src')).toMatch(/^https:\/\//);
+    // The stand-in server's own customer-service page loads inside the app's frame.
+    expect(await webView.locator('iframe').getAttribute('src')).toBe(new URL('/api/pages/service', page.url()).href);
+    await webView.frameLocator('iframe').getByRole('heading', { name: '在线客服' }).waitFor();
     await webView.getByRole('button', { name: '返回' }).click();
     await webView.waitFor({ state: 'detached' });
 
