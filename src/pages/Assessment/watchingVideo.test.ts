@@ -408,6 +408,23 @@ describe('study screen: watch time', () => {
   });
 });
 
+describe('study screen: the send on leaving', () => {
+  it('outlives the screen: a refusal that comes after it closed is still shown, and nothing reloads', async () => {
+    const { h } = await open();
+    h.server.reply('/pc/get_has_course_category', { success: 1, data: [] });
+    await player(h, 'play');
+    await h.advance(20000);
+    h.server.hold('/pc/save_record');
+    await h.tap('返回');
+    expect(h.top()?.route).toBe('pages/tabers/video');
+    const loads = h.server.calls('/pc/get_course_play').length;
+    h.server.held[0].resolve({ success: 0, message: '今日学习时长已达上限' });
+    await h.flush();
+    expect(h.toasts).toContain('今日学习时长已达上限');
+    expect(h.server.calls('/pc/get_course_play')).toHaveLength(loads);
+  });
+});
+
 describe('study screen: practice', () => {
   it('with an unfinished video says to watch first, whatever the colour', async () => {
     const { h } = await open({ server: courseServer({ finished: [101, 103] }) });
