@@ -159,6 +159,27 @@ export interface Harness {
 
 let current: Harness | null = null;
 
+/** The settings of the test DOM (happy-dom), as far as the harness changes them. */
+interface TestDomSettings {
+  enableIframePageLoading: boolean;
+  fetch: { interceptor: { beforeAsyncRequest(context: { window: { Response: typeof Response } }): Promise<Response> } | null };
+}
+
+/**
+ * Frames (web views) load a small blank page of the harness instead of going to the network:
+ * the test DOM otherwise refuses each frame with a printed stack trace. Screens reach the server
+ * through the platform's http module, which the harness scripts, so nothing else is fetched.
+ */
+function blankFrames(): void {
+  const dom = (window as unknown as { happyDOM?: { settings: TestDomSettings } }).happyDOM;
+  if (!dom) return;
+  dom.settings.enableIframePageLoading = true;
+  dom.settings.fetch.interceptor = {
+    beforeAsyncRequest: async ({ window: frameWindow }) =>
+      new frameWindow.Response('<!doctype html><title>frame</title>', { status: 200, headers: { 'content-type': 'text/html' } }),
+  };
+}
+
 /** Lets pending promises, dynamic imports and Vue updates run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 6; i++) {
@@ -169,6 +190,7 @@ export async function settle(): Promise<void> {
 
 export async function mountApp(options: MountOptions = {}): Promise<Harness> {
   current?.unmount();
+  blankFrames();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   storage.clear();
   if (options.session) storage.set('uerInfo', options.session);
