@@ -142,8 +142,3 @@ export const ENTERPRISE_MENU: MenuEntry[] = [
   { label: '消息通知', op: 'ShopName', route: 'pages/mine/ShopName' },
   { label: '证书管理', op: 'Processing', route: 'pages/mine/Processing', store: (r) => ({ NameFirmKey: r.MyCenter }) },
 ];
-
-export const SHARE_PAGE = {
-  title: 'Lumeno（点击链接即可下载App）',
-  summary: '一款用于企业“职业卫生”在线培训的专业平台！',
-};
