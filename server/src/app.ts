@@ -22,6 +22,7 @@ import { profileFormRoutes } from './routes/profileForm';
 import { knowledgeRoutes } from './routes/knowledge';
 import { videoRoutes, saveWatchRecord } from './routes/video';
 import { examRoutes } from './routes/exam';
+import { verificationRoutes } from './routes/verification';
 import { papersRoutes } from './routes/papers';
 import { profileRoutes } from './routes/profile';
 import { staffRoutes } from './routes/staff';
@@ -41,6 +42,7 @@ export const routeModules: RouteModule[] = [
   articlesRoutes,
   videoRoutes,
   examRoutes,
+  verificationRoutes,
   papersRoutes,
   profileRoutes,
   profileFormRoutes,

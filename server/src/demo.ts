@@ -2,6 +2,7 @@
 import type { Db } from './db/types';
 import type { ServerSettings } from './settings';
 import { DEMO } from './db/core';
+import { STUDIED_STAFF } from './db/exam';
 
 /** A few certificates of the demo data, by the account holding them. */
 function demoCertificates(db: Db): Array<{ code: string; kind: number; username: string }> {
@@ -19,6 +20,7 @@ export function startBanner(db: Db, settings: ServerSettings, address = `http://
     `  管理员登录: ${DEMO.enterprisePrefix}-A1, ${DEMO.enterprisePrefix}-A2, password: the ADMIN_INITIAL_PASSWORD setting (its default is in the README)`,
     `  个人登录 (phone + SMS code): ${DEMO.personalPhone}, signed in at ${address}#/pages/register/login?kind=4`,
     `  An enterprise whose region has ended its training period: ${DEMO.endedEnterprisePhone}, staff ${DEMO.endedPrefix}-1`,
+    `  Studied enough to sit the yearly assessment: staff ${STUDIED_STAFF}${settings.faceVerification ? ' (identity verification on: FACE_VERIFICATION)' : ''}`,
   ];
   const certificates = demoCertificates(db);
   if (certificates.length) {

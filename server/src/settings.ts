@@ -23,6 +23,8 @@ export interface ServerSettings {
   maxUploadBytes: number;
   /** Hours a session token stays valid. */
   sessionHours: number;
+  /** A formal sitting needs a passed identity verification first (FACE_VERIFICATION on|off). */
+  faceVerification: boolean;
 }
 
 function num(value: string | undefined, fallback: number): number {
@@ -46,6 +48,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     adminInitialPassword: env.ADMIN_INITIAL_PASSWORD || ADMIN_INITIAL_PASSWORD,
     maxUploadBytes: num(env.MAX_UPLOAD_BYTES, 5 * 1024 * 1024),
     sessionHours: num(env.SESSION_HOURS, 24 * 30),
+    faceVerification: (env.FACE_VERIFICATION || 'on').trim().toLowerCase() !== 'off',
   };
 }
 

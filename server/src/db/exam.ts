@@ -4,6 +4,7 @@
  */
 import type { DataArea, Db, SeedContext } from './types';
 import { DEMO } from './core';
+import { FORMAL_PAPER_ID } from './paperSeed';
 
 /** What the standard of study is measured in: 0 credits, 1 hours, 2 both. */
 export type AssessmentRule = 0 | 1 | 2;
@@ -136,8 +137,16 @@ const round2 = (n: number) => Math.round(n * 100) / 100;
  * Credits and hours an account earned in a year: the articles it read to the end (valued by its
  * current settings) and the videos it finished.
  */
-export function studyTotals(db: Db, account: { id: number; kind: number; enterprise_id: number | null }, year: number): { studyScore: number; studyTime: number; articles: number } {
-  const articles = (db.prepare('SELECT COUNT(*) AS n FROM article_credits WHERE account_id = ? AND year = ?').get(account.id, year) as { n: number }).n;
+export function studyTotals(
+  db: Db,
+  account: { id: number; kind: number; enterprise_id: number | null },
+  year: number,
+  /** Only what was earned after this instant (ISO text). */
+  since = '',
+): { studyScore: number; studyTime: number; articles: number } {
+  const articles = (
+    db.prepare('SELECT COUNT(*) AS n FROM article_credits WHERE account_id = ? AND year = ? AND created_at > ?').get(account.id, year, since) as { n: number }
+  ).n;
   const each = articleCredit(settingsFor(db, account));
   let score = articles * each.studyScore;
   let time = articles * each.studyTime;
@@ -146,28 +155,120 @@ export function studyTotals(db: Db, account: { id: number; kind: number; enterpr
     const v = db
       .prepare(
         `SELECT COALESCE(SUM(study_score), 0) AS score, COALESCE(SUM(study_time), 0) AS time
-         FROM video_records WHERE account_id = ? AND finished = 1 AND finished_at >= ? AND finished_at < ?`,
+         FROM video_records WHERE account_id = ? AND finished = 1 AND finished_at >= ? AND finished_at < ? AND finished_at > ?`,
       )
-      .get(account.id, from, to) as { score: number; time: number };
+      .get(account.id, from, to, since) as { score: number; time: number };
     score += v.score;
     time += v.time;
   }
   return { studyScore: round2(score), studyTime: round2(time), articles };
 }
 
+/** The formal paper of the first round of the year, and the make-up paper of the second round. */
+export const MAKE_UP_PAPER_ID = 2;
+export const ROUND_PAPERS = [FORMAL_PAPER_ID, MAKE_UP_PAPER_ID] as const;
+
+export interface Standing {
+  /** 1 once a sitting of the year passed. */
+  isPass: number;
+  /** 0 the first round, 1 the make-up round (both sittings of the first round failed or left). */
+  examType: number;
+  /** Sittings left on the round's paper this year (two per paper and year; a sitting counts when handed out). */
+  num: number;
+  /** The paper the next sitting is of. */
+  paperId: number;
+  /** Make-up round: when the last sitting of the first round ended (study counts from then). */
+  studySince: string | null;
+}
+
 /**
- * Where an account stands in the year's assessment: passed or not, whether the next sitting is a
- * make-up (two failed sittings in a row send the user back to study), and the sittings left in
- * the current round of two.
+ * Where an account stands in the year's assessment. Every sitting handed out counts, submitted
+ * or not: two on the formal paper; when both fail, two more on the make-up paper.
  */
-export function examStanding(db: Db, accountId: number, year: number): { isPass: number; examType: number; num: number } {
+export function examStanding(db: Db, accountId: number, year: number): Standing {
   const rows = db
-    .prepare('SELECT passed, make_up FROM exam_attempts WHERE account_id = ? AND year = ? AND committed = 1 ORDER BY id')
-    .all(accountId, year) as Array<{ passed: number; make_up: number }>;
-  if (rows.some((r) => r.passed)) return { isPass: 1, examType: rows[rows.length - 1].make_up ? 1 : 0, num: 0 };
-  const failed = rows.length;
-  const makeUp = failed >= ATTEMPTS_PER_ROUND ? 1 : 0;
-  return { isPass: 0, examType: makeUp, num: ATTEMPTS_PER_ROUND - (failed % ATTEMPTS_PER_ROUND) };
+    .prepare('SELECT paper_id, committed, passed, make_up, started_at, committed_at FROM exam_attempts WHERE account_id = ? AND year = ? ORDER BY id')
+    .all(accountId, year) as Array<{ paper_id: number | null; committed: number; passed: number; make_up: number; started_at: string; committed_at: string | null }>;
+  const first = rows.filter((r) => r.paper_id === null || r.paper_id === FORMAL_PAPER_ID);
+  const makeUp = rows.filter((r) => r.paper_id === MAKE_UP_PAPER_ID);
+  const passed = rows.find((r) => r.passed);
+  if (passed) return { isPass: 1, examType: passed.make_up || passed.paper_id === MAKE_UP_PAPER_ID ? 1 : 0, num: 0, paperId: passed.paper_id ?? FORMAL_PAPER_ID, studySince: null };
+  if (first.length < ATTEMPTS_PER_ROUND) return { isPass: 0, examType: 0, num: ATTEMPTS_PER_ROUND - first.length, paperId: FORMAL_PAPER_ID, studySince: null };
+  const last = first[first.length - 1];
+  return {
+    isPass: 0,
+    examType: 1,
+    num: Math.max(0, ATTEMPTS_PER_ROUND - makeUp.length),
+    paperId: MAKE_UP_PAPER_ID,
+    studySince: last.committed_at ?? last.started_at,
+  };
+}
+
+/** Whether the account passed the assessment of an earlier year (its standard is then the continuing one). */
+export function passedBefore(db: Db, accountId: number, year: number): boolean {
+  return !!db.prepare('SELECT 1 FROM exam_attempts WHERE account_id = ? AND year < ? AND passed = 1 LIMIT 1').get(accountId, year);
+}
+
+/** The standard in the rule's measures, as the assessment tab writes it: "12学分", "16学时", "12学分/16学时". */
+function measure(rule: AssessmentRule, score: number, time: number): string {
+  return rule === 1 ? `${time}学时` : rule === 2 ? `${score}学分/${time}学时` : `${score}学分`;
+}
+
+/**
+ * The refusal when the account has not studied enough for its next sitting, else null: the
+ * initial standard in a first year, the continuing one after a year passed, and for the make-up
+ * round the continuing standard studied again since the first round ended.
+ */
+export function studyShortfall(db: Db, account: { id: number; kind: number; enterprise_id: number | null }, year: number, standing: Standing): string | null {
+  const s = settingsFor(db, account);
+  const continuing = standing.studySince !== null || passedBefore(db, account.id, year);
+  const need = continuing ? { score: s.againStudyScore, time: s.againStudyTime } : { score: s.studyScore, time: s.studyTime };
+  const have = studyTotals(db, account, year, standing.studySince ?? undefined);
+  const short = (s.rule !== 1 && have.studyScore < need.score) || (s.rule !== 0 && have.studyTime < need.time);
+  if (!short) return null;
+  const what = standing.studySince !== null ? '补考需再次学习' : continuing ? '继续教育需学习' : '初次培训需学习';
+  return `学习未达标：${what}≥${measure(s.rule, need.score, need.time)}，当前已学${measure(s.rule, have.studyScore, have.studyTime)}，请继续学习后再参加考核`;
+}
+
+/** The account that has studied enough this year to sit the assessment (demo data). */
+export const STUDIED_STAFF = `${DEMO.enterprisePrefix}-15`;
+
+/** Demo: reading credits of this year for the staff account that may sit the assessment. */
+export function seedStudiedStaff({ db, now }: SeedContext): void {
+  const account = db.prepare('SELECT id, kind, enterprise_id FROM accounts WHERE username = ?').get(STUDIED_STAFF) as
+    | { id: number; kind: number; enterprise_id: number | null }
+    | undefined;
+  if (!account) return;
+  const s = settingsFor(db, account);
+  const each = articleCredit(s);
+  const needed = Math.max(s.rule === 1 ? 0 : Math.ceil(s.studyScore / (each.studyScore || 1)), s.rule === 0 ? 0 : Math.ceil(s.studyTime / (each.studyTime || 1)));
+  const year = chinaYear(now);
+  const articles = db.prepare("SELECT id FROM articles WHERE category_kind = 'news' ORDER BY id LIMIT ?").all(needed) as Array<{ id: number }>;
+  const add = db.prepare('INSERT OR IGNORE INTO article_credits (account_id, article_id, year, created_at) VALUES (?, ?, ?, ?)');
+  for (const a of articles) add.run(account.id, a.id, year, now.toISOString());
+}
+
+/** Demo: the make-up paper, the formal paper's questions under their own ids. */
+export function seedMakeUpPaper({ db }: SeedContext): void {
+  const formal = db.prepare('SELECT * FROM papers WHERE id = ?').get(FORMAL_PAPER_ID) as { name: string; kind: number; time: number; pass_score: number } | undefined;
+  if (!formal || db.prepare('SELECT 1 FROM papers WHERE id = ?').get(MAKE_UP_PAPER_ID)) return;
+  db.prepare('INSERT INTO papers (id, name, kind, time, pass_score) VALUES (?, ?, ?, ?, ?)').run(MAKE_UP_PAPER_ID, `${formal.name}（补考）`, formal.kind, formal.time, formal.pass_score);
+  const rows = db.prepare('SELECT * FROM paper_questions WHERE paper_id = ? ORDER BY parent_id IS NOT NULL, id').all(FORMAL_PAPER_ID) as Array<{
+    id: number;
+    parent_id: number | null;
+    sort: number;
+    type: number;
+    title: string;
+    choice: string | null;
+    choose: number | null;
+    answer_key: string;
+  }>;
+  const add = db.prepare('INSERT INTO paper_questions (paper_id, parent_id, sort, type, title, choice, choose, answer_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  const copied = new Map<number, number>();
+  for (const r of rows) {
+    const parent = r.parent_id === null ? null : (copied.get(r.parent_id) ?? null);
+    copied.set(r.id, Number(add.run(MAKE_UP_PAPER_ID, parent, r.sort, r.type, r.title, r.choice, r.choose, r.answer_key).lastInsertRowid));
+  }
 }
 
 function seedExam({ db, now }: SeedContext): void {

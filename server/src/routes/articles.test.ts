@@ -78,10 +78,11 @@ describe('reading credit (recordType 0)', () => {
   });
 
   it.each([['an unknown article', 999999], ['no article', undefined], ['a text id', 'abc']])('refuses %s', async (_l, saveId) => {
+    const before = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM article_credits').get();
     const r = await read(tokenOf('LMKJ-1'), saveId);
     expect(r.success).toBe(0);
     expect(r.message).toBe('文章不存在');
-    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM article_credits').get()).toEqual({ n: 0 });
+    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM article_credits').get()).toEqual(before);
   });
 
   it('needs a session and refuses an account whose region has ended its training', async () => {

@@ -1,9 +1,15 @@
-/** Paths of the exam area: the caller's assessment settings and standing. */
+/** Paths of the exam area: the caller's assessment settings and standing, and starting a sitting. */
 import type { RouteModule } from '../lib/context';
 import { accountOf } from '../lib/context';
 import { CODE_REGION_ENDED, fail, ok } from '../lib/envelope';
 import { regionEndedMessage } from '../lib/region';
-import { chinaYear, examStanding, settingsFor, studyTotals } from '../db/exam';
+import { chinaYear, examStanding, settingsFor, studyShortfall, studyTotals } from '../db/exam';
+import { formalPaperInfo } from '../db/papers';
+import { admittingOrder, handOutSitting } from '../db/verification';
+
+/** The reply code of a sitting that needs a passed identity verification first. */
+export const CODE_VERIFY_FIRST = 9898;
+const VERIFY_FIRST = '请先完成人脸识别认证';
 
 export const examRoutes: RouteModule = (app, ctx) => {
   /**
@@ -33,5 +39,36 @@ export const examRoutes: RouteModule = (app, ctx) => {
       myStudyScore: s.rule === 1 ? 0 : studied.studyScore,
       myStudyTime: s.rule === 0 ? 0 : studied.studyTime,
     });
+  });
+
+  /**
+   * Starts a sitting of the yearly assessment: the round's paper when the caller has studied
+   * enough and has sittings left. While the identity verification is required the reply has code
+   * 9898; once the caller's verification has passed it carries the paper (the sitting counts from
+   * then), otherwise no paper.
+   */
+  app.get('/pc/begin_exam', async (req) => {
+    const account = accountOf(req);
+    const ended = regionEndedMessage(ctx, account);
+    if (ended) return fail(ended, CODE_REGION_ENDED);
+    const now = ctx.clock();
+    const year = chinaYear(now);
+    if ((account.kind === 0 || account.kind === 2) && settingsFor(ctx.db, account).examOff === 1) return fail('当前区域培训已关闭，请等待通知！');
+    const standing = examStanding(ctx.db, account.id, year);
+    if (standing.isPass) return fail('当前年度已考核通过，请前往我的-证书管理生成证书');
+    if (standing.num <= 0) return fail('本年度考核次数已用完，请等待下一年度');
+    const paper = formalPaperInfo(ctx.db, standing.paperId);
+    if (!paper) return fail('暂无可参加的考核试卷');
+    const short = studyShortfall(ctx.db, account, year, standing);
+    if (short) return fail(short);
+    const sitting = { ...paper, commit: 0, pass: 0 };
+    if (!ctx.settings.faceVerification) {
+      handOutSitting(ctx.db, account.id, paper.id, standing.examType, null, now);
+      return ok(sitting);
+    }
+    const order = admittingOrder(ctx.db, account.id, now);
+    if (!order) return fail(VERIFY_FIRST, CODE_VERIFY_FIRST);
+    handOutSitting(ctx.db, account.id, paper.id, standing.examType, order, now);
+    return fail(VERIFY_FIRST, CODE_VERIFY_FIRST, sitting);
   });
 };

@@ -13,6 +13,7 @@ import type { Migration } from './types';
 import { baseline } from './001_baseline';
 import { demoWithoutDeadEnds } from './002_demo_without_dead_ends';
 import { papers } from './010_papers';
+import { verification } from './015_verification';
 import { administration } from './020_administration';
 
-export const migrations: Migration[] = [baseline, papers, administration, demoWithoutDeadEnds];
+export const migrations: Migration[] = [baseline, papers, verification, administration, demoWithoutDeadEnds];
