@@ -5,6 +5,7 @@
  */
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../lib/context';
+import { escapeHtml } from '../lib/html';
 
 interface Section {
   heading: string;
@@ -71,9 +72,6 @@ function published(address: string): boolean {
   }
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
-}
 
 function sections(list: Section[]): string {
   return list

@@ -53,7 +53,7 @@ describe('identity verification', () => {
     const shown = await page(o);
     expect(shown.statusCode).toBe(200);
     expect(shown.headers['content-security-policy']).toContain("frame-ancestors 'self'");
-    expect(shown.headers['x-frame-options']).toBeUndefined();
+    expect(shown.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(shown.body).toContain('张三');
     expect(shown.body).toContain('110105********123X');
     expect(shown.body).not.toContain(ID);

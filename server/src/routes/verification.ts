@@ -8,15 +8,13 @@ import { accountOf, publicUrl } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
 import { readInput } from '../lib/input';
 import { createOrder, decideOrder, faceVerified, orderForPage, orderOpen, ownOrder, type OrderRow, type OrderStatus } from '../db/verification';
+import { escapeHtml } from '../lib/html';
 
 /** The resident identity number form the identity screen checks too. */
 const ID_NUMBER = /^[1-9]\d{5}[1-9]\d{3}(?:0\d|1[0-2])(?:[0-2]\d|3[01])\d{3}[\dX]$/;
 const HEX = /^[0-9a-f]{16,64}$/;
 const PAGE_PATH = '/face/verify/';
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
-}
 
 /** "110105********123X": the number as the page shows it. */
 function maskId(idNo: string): string {
@@ -134,6 +132,7 @@ export const verificationRoutes: RouteModule = (app, ctx) => {
         'content-security-policy',
         `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`,
       )
+      .header('x-frame-options', 'SAMEORIGIN')
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
       .header('cache-control', 'no-store');
