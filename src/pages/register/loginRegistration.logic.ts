@@ -70,11 +70,6 @@ export function codeType(kind: LoginKind, tabIndex: number): number {
   return tabIndex === 1 ? 0 : 2;
 }
 
-/** The "-" button: appends the separator, or sets the field to it when empty. */
-export function appendSeparator(name: string | null | undefined): string {
-  return name ? `${name}-` : '-';
-}
-
 export const withoutSpaces = (value: string | null | undefined): string => (value ?? '').replace(/\s/g, '');
 
 /** Checks of the user-name form; the message to show, or null when it may be sent. */
