@@ -264,6 +264,21 @@ describe('region picker', () => {
     expect(h.page().find('[role="dialog"]').exists()).toBe(false);
   });
 
+  it('applies only the newest tap of a level when the replies come back out of order', async () => {
+    const h = await open();
+    await h.tap('#info-location');
+    h.server.hold('/app/getLocal');
+    await h.tap('浙江省');
+    await h.tap('江苏省');
+    const [zhejiang, jiangsu] = h.server.held;
+    jiangsu.resolve({ success: 1, data: [{ id: 7, name: '南京市' }] });
+    await h.flush();
+    zhejiang.resolve(regions(zhejiang.request));
+    await h.flush();
+    expect(h.page().findAll('[role="tab"]').map((t) => t.text())).toEqual(['江苏省', '请选择']);
+    expect(h.page().findAll('.region-list button').map((b) => b.text())).toEqual(['南京市']);
+  });
+
   it.each([
     ['a refused level', (h: Harness) => h.server.reply('/app/getLocal', (r) => (r.data.cityId === 1 ? { success: 0, message: '地区不存在' } : regions(r))), '地区不存在'],
     ['a failed call', (h: Harness) => h.server.reply('/app/getLocal', (r) => {

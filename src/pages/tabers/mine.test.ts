@@ -395,6 +395,12 @@ describe('contact rows and sharing', () => {
     await h.back();
     expect(h.page().find('.web-view').exists()).toBe(false);
     expect(h.top()?.route).toBe(TAB);
+    // Opened again, it closes when the tab is shown again.
+    await h.tap('微信客服');
+    switchTab('pages/tabers/product');
+    switchTab(TAB);
+    await h.flush();
+    expect(h.page().find('.web-view').exists()).toBe(false);
     // Opened again, its header's back icon closes it too.
     await h.tap('微信客服');
     await h.tap('.web-view button[aria-label="返回"]');
