@@ -197,6 +197,18 @@ describe('begin', () => {
     expect(h.top()?.route).toBe(TAB);
   });
 
+  it('ignores taps while a start is on its way, so a double tap hands out one sitting', async () => {
+    const h = await openTab(1);
+    h.server.hold('/pc/begin_exam');
+    await h.tap('开始考核');
+    await h.tap('开始考核');
+    expect(h.server.calls('/pc/begin_exam')).toHaveLength(1);
+    h.server.held[0].resolve({ success: 0, code: 400, message: '学习未达标' });
+    await h.flush();
+    await h.tap('开始考核');
+    expect(h.server.calls('/pc/begin_exam')).toHaveLength(2);
+  });
+
   it('does nothing on a reply without data; shows a refusal for 2000 ms; shows a failure', async () => {
     const empty = await begin({ success: 1 });
     expect(empty.modals()).toEqual([]);
