@@ -101,6 +101,8 @@ export async function testServer(options: TestServerOptions = {}) {
     personal: (phone = DEMO.personalPhone) => signIn.phone(phone, 3),
     /** A session made directly, without the login path (its throttling, codes and clock). */
     direct: (accountIdValue: number) => createSession(app.ctx, accountIdValue),
+    /** A session made directly for the account of a user name (staff, administrators). */
+    as: (username: string) => createSession(app.ctx, accountId('username', username)),
   };
 
   return {
