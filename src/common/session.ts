@@ -58,6 +58,8 @@ export interface StorageKeys {
   topic_key: number | string;
   simulationExercise_key: { id: number | string; name: string; type: number | string; exist: number };
   recognitionKeys: string;
+  /** A formal exam submission waiting for a reply (the outbox): paper id, answer string, time left, the token it was made under. */
+  answerOutbox_key: { id: number | string; answer: string; time: string; token: string };
   orderNosKeys: Obj;
   /** The person record, or an empty list when the mine tab had not loaded it. */
   userEditmanceKey: Obj | unknown[];
