@@ -34,7 +34,8 @@ const order = {
 };
 
 async function openTab(loginType: 0 | 1 | 2 | 3, reply: Record<string, unknown> = info(), storageKeys: Record<string, unknown> = {}): Promise<Harness> {
-  return mountApp({ route: TAB, session: demoSession({ loginType }), storage: storageKeys, replies: { '/pc/get_exam_info': reply } });
+  // The exam screen the tab opens loads its paper; an empty reply keeps it quiet.
+  return mountApp({ route: TAB, session: demoSession({ loginType }), storage: storageKeys, replies: { '/pc/get_exam_info': reply, '/app/getExamQuestions': { success: 1 } } });
 }
 
 /** Shows the tab again (another page opened on top and closed). */
