@@ -18,6 +18,11 @@ const SCREENS = ['**/pages/**'];
 const COMPONENTS = ['**/components/**', '**/*.vue'];
 const COMMON = ['**/common/**'];
 
+/**
+ * @param {string[]} files
+ * @param {string} message
+ * @param {string[]} groups
+ */
 function layer(files, message, groups) {
   return {
     files,
@@ -28,12 +33,15 @@ function layer(files, message, groups) {
 /** Client and server never import each other: a relative import may not leave its side of the repository. */
 const sides = {
   meta: { type: 'problem', schema: [], messages: { cross: 'The {{from}} does not import from the {{to}} ({{source}}).' } },
+  /** @param {import('eslint').Rule.RuleContext} context */
   create(context) {
+    /** @param {string} file */
     const sideOf = (file) => {
       const rel = relative(root, file).split('\\').join('/');
       return rel.startsWith('src/') ? 'client' : rel.startsWith('server/') ? 'server' : null;
     };
     const from = sideOf(context.filename);
+    /** @param {{ source?: { value?: unknown } | null } & import('eslint').Rule.Node} node */
     const check = (node) => {
       const source = node.source?.value;
       if (!from || typeof source !== 'string' || !source.startsWith('.')) return;

@@ -9,9 +9,11 @@ const dist = process.argv[2] || 'dist';
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
 const LIMIT = 100 * 1024;
 
+/** @param {string[]} keys */
 function closure(keys) {
   const seen = new Set();
   const files = new Set();
+  /** @param {string} key */
   const visit = (key) => {
     if (seen.has(key)) return;
     seen.add(key);
@@ -25,10 +27,15 @@ function closure(keys) {
 }
 
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
-const screen = (route) => Object.keys(manifest).find((k) => k.endsWith(`${route}.vue`));
-const gz = (f) => gzipSync(readFileSync(join(dist, f))).length;
+const screen = (/** @type {string} */ route) => Object.keys(manifest).find((k) => k.endsWith(`${route}.vue`));
+const gz = (/** @type {string} */ f) => gzipSync(readFileSync(join(dist, f))).length;
 
-const login = closure([entry, screen('pages/register/login')]);
+const loginScreen = screen('pages/register/login');
+if (!entry || !loginScreen) {
+  console.error(`${dist}/.vite/manifest.json names no entry or no login screen: run npm run build first`);
+  process.exit(1);
+}
+const login = closure([entry, loginScreen]);
 const total = login.reduce((s, f) => s + gz(f), 0);
 console.log(`login screen cold load: ${(total / 1024).toFixed(1)} KB gzip (${login.length} files, limit 100 KB)`);
 for (const f of login) console.log(`  ${f}  ${(gz(f) / 1024).toFixed(1)} KB`);

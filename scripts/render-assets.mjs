@@ -12,7 +12,12 @@ const targets = [
   ['assets-src/server', 'server/assets'],
 ];
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function walk(dir) {
+  /** @type {string[]} */
   let out = [];
   for (const name of readdirSync(dir)) {
     const p = join(dir, name);

@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 
 const wantBrowser = process.argv.includes('--browser');
 
+/** @param {string} cmd */
 function run(cmd) {
   console.log(`> ${cmd}`);
   execSync(cmd, { stdio: 'inherit' });
@@ -26,6 +27,7 @@ if (!packagesInstalled() || !existsSync('node_modules/better-sqlite3/build/Relea
   run('npm ci --no-audit --no-fund');
 }
 
+/** @param {string} name */
 function which(name) {
   try {
     return execFileSync('which', [name], { encoding: 'utf8' }).trim() || null;
