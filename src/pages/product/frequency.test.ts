@@ -61,6 +61,17 @@ describe('article list: categories', () => {
     expect(h.server.last('/pc/get_news_post')?.data).toEqual({ new_category: first, pageSize: 100, pageNum: 1 });
   });
 
+  it('shows its loading text, not the empty state, until the categories have come', async () => {
+    let release: (reply: Record<string, unknown>) => void = () => undefined;
+    const h = await open({ replies: { '/app/enterpriseNews': () => new Promise((r) => (release = r)) } });
+    expect(h.text()).toContain('正在加载...');
+    expect(h.text()).not.toContain('暂无数据更新');
+    release({ success: 1, data: [] });
+    await h.flush();
+    expect(h.text()).not.toContain('正在加载...');
+    expect(h.text()).toContain('暂无数据更新');
+  });
+
   it('makes no call without a session record', async () => {
     const h = await open({ session: false });
     expect(h.server.requests).toHaveLength(0);
