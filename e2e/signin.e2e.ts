@@ -50,6 +50,26 @@ describe('sign-in', () => {
     await context.close();
   });
 
+  it('signs a personal account in with an SMS code through the kind=4 link', async () => {
+    const { context, page } = await newPhone(browser);
+    await openApp(page, '#/pages/register/login?kind=4');
+    await waitForRoute(page, 'pages/register/loginRegistration');
+    expect(await stored(page, 'PersonalLogins_key')).toBe(4);
+    const form = visiblePage(page);
+    await expect.poll(() => form.getByRole('tab').allTextContents()).toEqual(['个人登录', '个人注册']);
+
+    await form.getByRole('checkbox', { name: '同意隐私政策' }).first().click();
+    await form.locator('#login-phone').fill('13900000003');
+    await form.locator('#login-panel').getByRole('button', { name: '获取验证码' }).click();
+    await toast(page, '已发送验证码').waitFor();
+    await form.locator('#login-code').fill(smsCode());
+    await form.locator('#login-panel').getByRole('button', { name: '登录' }).click();
+    await waitForRoute(page, 'pages/tabers/product');
+    expect(await stored(page, 'uerInfo')).toMatchObject({ loginId: '13900000003', loginType: 3, password: '' });
+    expect(await stored(page, 'EnterpriseLogins_key')).toBe(1);
+    await context.close();
+  });
+
   it('signs a staff account in with the initial password and lands on the knowledge tab', async () => {
     const { context, page } = await newPhone(browser);
     await openApp(page);
