@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, demoSession, mountApp } from '../test/harness';
-import { get, post, file, prompt, doUpData, buildHeaders } from './request';
+import { get, post, file, buildHeaders } from './request';
+import { prompt, doUpData } from './appUpdate';
 import { storage } from '../platform/storage';
 import { http } from '../platform/http';
 import { runtime } from '../platform/runtime';

@@ -1,17 +1,19 @@
 /**
- * The request layer: every server call of the app goes through `request.get`, `post` or `file`.
- * It adds the session headers, warns when offline, and handles the two app-wide reply codes:
- * 90007 (a newer version is required) and 534438 (the session has ended).
+ * The request layer: every server call of the app goes through `get`, `post` (JSON calls) or
+ * `file` (uploads). It adds the session headers, warns when offline, and handles the two app-wide
+ * reply codes of JSON calls: 90007 (a newer version is required: the update prompt of
+ * `appUpdate`) and 534438 (the session has ended).
  */
 import { http } from '../platform/http';
 import { network } from '../platform/network';
 import { device, isIos } from '../platform/device';
-import { runtime, isWebAddress } from '../platform/runtime';
-import { showToast, showModal, showLoading, hideLoading } from '../platform/feedback';
+import { runtime } from '../platform/runtime';
+import { showToast, showModal } from '../platform/feedback';
 import { navigateTo, switchTab } from '../platform/navigation';
 import { session, clearAll } from './session';
 import { settings } from '../settings';
 import { renderTime, myTime, StringArray, tranNumber, toChinesNum, PartMonth } from './format';
+import { prompt, doUpData, type VersionRecord } from './appUpdate';
 
 /** The JSON reply of the server (standard, agency and statistics forms). */
 export interface ApiEnvelope<T = unknown> {
@@ -34,11 +36,6 @@ export interface RequestOptions {
 export interface ApiResponse<T = unknown> {
   statusCode: number;
   data: ApiEnvelope<T>;
-}
-
-export interface VersionRecord {
-  version: string;
-  downUrl: string;
 }
 
 export const CODE_NEW_VERSION = 90007;
@@ -96,34 +93,40 @@ async function endSession(reply: ApiEnvelope, options: RequestOptions): Promise<
   });
 }
 
-interface CoreOptions extends RequestOptions {
+export interface CallOptions extends RequestOptions {
   url: string;
   method?: 'GET' | 'POST';
   data?: Record<string, unknown>;
 }
 
-/** Kind 1: JSON call; kind 2: upload of the local file in `data.filePath`. */
-async function core(options: CoreOptions, kind: 1 | 2): Promise<ApiResponse> {
+/** The reply of an upload: its body as text, to be read with `parseUploadReply`. */
+export interface UploadResponse {
+  statusCode: number;
+  data: string;
+}
+
+function watch(): void {
   watchNetwork();
   checkNetwork();
-  let response: { statusCode: number; data: unknown };
-  if (kind === 2) {
-    response = await http.upload({ url: baseUrl + options.url, filePath: String(options.data?.filePath ?? ''), name: 'file' });
-    return response as ApiResponse;
-  }
-  response = await http.request({
+}
+
+/** A JSON call, with the app-wide reply codes handled before the caller sees the reply. */
+async function call<T = unknown>(options: CallOptions): Promise<ApiResponse<T>> {
+  watch();
+  const response = await http.request<ApiEnvelope<T>>({
     url: baseUrl + options.url,
     method: options.method ?? 'GET',
     headers: buildHeaders(options),
     data: options.data ?? {},
   });
-  const reply = (response.data ?? {}) as ApiEnvelope;
-  if (typeof reply !== 'object') return response as ApiResponse;
-  if (reply.data === 'FILE') {
-    showToast({ title: reply.message ?? '', duration: 2000 });
+  const reply: unknown = response.data ?? {};
+  if (typeof reply !== 'object' || reply === null) return response;
+  const envelope = reply as ApiEnvelope;
+  if (envelope.data === 'FILE') {
+    showToast({ title: envelope.message ?? '', duration: 2000 });
     return never();
   }
-  if (reply.code === CODE_NEW_VERSION) {
+  if (envelope.code === CODE_NEW_VERSION) {
     if (isIos(device.platform())) {
       try {
         runtime.openAppStore(settings.appStoreAddress);
@@ -131,69 +134,37 @@ async function core(options: CoreOptions, kind: 1 | 2): Promise<ApiResponse> {
         // the store page could not be opened; nothing else to do
       }
     } else {
-      const first = Array.isArray(reply.data) ? (reply.data[0] as VersionRecord | undefined) : undefined;
+      const first = Array.isArray(envelope.data) ? (envelope.data[0] as VersionRecord | undefined) : undefined;
       if (first) void prompt(first);
     }
     return never();
   }
-  if (reply.code === CODE_SESSION_ENDED) await endSession(reply, options);
-  return response as ApiResponse;
+  if (envelope.code === CODE_SESSION_ENDED) await endSession(envelope, options);
+  return response;
 }
 
 function get<T = unknown>(path: string, params?: Record<string, unknown>, options: RequestOptions = {}): Promise<ApiResponse<T>> {
-  return core({ ...options, url: path, method: 'GET', data: params }, 1) as Promise<ApiResponse<T>>;
+  return call<T>({ ...options, url: path, method: 'GET', data: params });
 }
 
 function post<T = unknown>(path: string, body?: Record<string, unknown>, options: RequestOptions = {}): Promise<ApiResponse<T>> {
-  return core({ ...options, url: path, method: 'POST', data: body }, 1) as Promise<ApiResponse<T>>;
+  return call<T>({ ...options, url: path, method: 'POST', data: body });
 }
 
-/** Uploads a local file under the form field "file"; completes with the reply text. */
-function file(path: string, filePath: string, options: RequestOptions = {}): Promise<{ statusCode: number; data: string }> {
-  return core({ ...options, url: path, method: 'POST', data: { filePath } }, 2) as unknown as Promise<{ statusCode: number; data: string }>;
+/**
+ * Uploads a local file under the form field "file", without session headers or other fields;
+ * completes with the reply text (none of the app-wide reply codes applies to it).
+ */
+function file(path: string, filePath: string, _options: RequestOptions = {}): Promise<UploadResponse> {
+  watch();
+  return http.upload({ url: baseUrl + path, filePath, name: 'file' });
 }
 
-function request(options: CoreOptions, kind: 1 | 2 = 1): Promise<ApiResponse> {
-  return core(options, kind);
-}
-
-/** Offers a newer version, unless it is the one running. */
-async function prompt(record: VersionRecord): Promise<void> {
-  const wifi = await network.isWifi().catch(() => false);
-  const text = wifi
-    ? '有新的版本发布，检测到您目前为Wifi连接，是否需要更新。新版本下载完成后将自动弹出安装程序。'
-    : '有新的版本发布，检测到您目前非Wifi连接，是否采用数据流量下载。新版本下载完成后将自动弹出安装程序。';
-  const running = runtime.versionName();
-  if (running === String(record.version)) return;
-  const r = await showModal({
-    title: 'APP更新',
-    content: `${text}\n当前版本号：${running}\n新版本号：${record.version}`,
-    confirmText: '立即更新',
-    showCancel: true,
-  });
-  if (r.confirm) await doUpData(record.downUrl);
-}
-
-/** Downloads the package at an https address, then offers to install it and restart. */
-async function doUpData(address: string): Promise<void> {
-  if (!isWebAddress(address) || !/^https:\/\//i.test(address.trim())) return;
-  showLoading('下载中……');
-  let result;
-  try {
-    result = await http.download(address.trim());
-  } catch {
-    hideLoading();
-    showToast({ title: '下载失败，请稍后重试', duration: 2000 });
-    return;
-  }
-  hideLoading();
-  if (result.statusCode !== 200 || !result.file) return;
-  const r = await showModal({ title: '', content: '下载成功，确定现在重启吗？', confirmText: '立即重启', showCancel: false });
-  if (!r.confirm) return;
-  const name = address.split('/').pop()?.split('?')[0] || 'lumeno.apk';
-  await runtime.installPackage(result.file, name);
-  showToast({ title: '下载成功，重启中' });
-  setTimeout(() => runtime.restart(), 1500);
+/** The common entry of `get`, `post` (kind 1, a JSON call) and `file` (kind 2, the file in `data.filePath`). */
+function request(options: CallOptions, kind?: 1): Promise<ApiResponse>;
+function request(options: CallOptions, kind: 2): Promise<UploadResponse>;
+function request(options: CallOptions, kind: 1 | 2 = 1): Promise<ApiResponse | UploadResponse> {
+  return kind === 2 ? file(options.url, String(options.data?.filePath ?? ''), options) : call(options);
 }
 
 /** The `$request` service: the calls and the formatting helpers. */
@@ -212,7 +183,7 @@ export const $request = {
   PartMonth,
 };
 
-export { get, post, file, prompt, doUpData };
+export { get, post, file };
 
 /** A reply carried out: standard form `success` 1, or "success" in the agency and statistics forms. */
 export function carriedOut(reply: ApiEnvelope | undefined): boolean {
