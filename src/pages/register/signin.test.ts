@@ -486,4 +486,15 @@ describe('a sign-in after another account', () => {
     expect(storage.get('userEditmanceKey')).toEqual([]);
     expect(storage.get('AgencyIdKey')).toBe('');
   });
+
+  it('within one account a failed record load keeps the figures it had', async () => {
+    const h = await mountApp({ route: 'pages/tabers/mine', session: staffA.session as never, storage: staffA.storage, replies: { ...landingReplies, ...staffA.replies } });
+    switchTab(TAB);
+    await h.flush();
+    h.server.fail('/pc/get_my_info', '网络不给力');
+    switchTab('pages/tabers/mine');
+    await h.flush();
+    expect(h.toasts).toContain('网络不给力');
+    for (const t of staffA.shown) expect(h.text()).toContain(t);
+  });
 });
