@@ -5,6 +5,7 @@
 import { storage } from '../platform/storage';
 import { showModal } from '../platform/feedback';
 import { navigateTo, switchTab } from '../platform/navigation';
+import type { FieldRecord } from './records';
 
 /** Account kinds: 0 enterprise, 1 staff, 2 administrator, 3 personal. */
 export type AccountKind = 0 | 1 | 2 | 3;
@@ -32,8 +33,6 @@ export interface SessionRecord {
   data: SessionData;
 }
 
-type Obj = Record<string, unknown>;
-
 export interface StorageKeys {
   uerInfo: SessionRecord;
   PersonalLogins_key: LoginKind;
@@ -51,8 +50,8 @@ export interface StorageKeys {
     name?: string;
   };
   PressReleaseNew: { idx: number; id: number | string };
-  watch_key: { items: Obj; index: number };
-  videoPlayer: '' | { Sid: number; obj: Obj };
+  watch_key: { items: FieldRecord; index: number };
+  videoPlayer: '' | { Sid: number; obj: FieldRecord };
   videoMediaId: number | string;
   CallTimeKey: number;
   topic_key: number | string;
@@ -60,18 +59,18 @@ export interface StorageKeys {
   recognitionKeys: string;
   /** A formal exam submission waiting for a reply (the outbox): paper id, answer string, time left, the token it was made under. */
   answerOutbox_key: { id: number | string; answer: string; time: string; token: string };
-  orderNosKeys: Obj;
+  orderNosKeys: FieldRecord;
   /** The person record, or an empty list when the mine tab had not loaded it. */
-  userEditmanceKey: Obj | unknown[];
-  UserDetailsTileKeys: Obj;
+  userEditmanceKey: FieldRecord | unknown[];
+  UserDetailsTileKeys: FieldRecord;
   /** The enterprise or person record, or an empty list when the mine tab had not loaded it. */
-  NameFirmKey: Obj | unknown[];
-  ConformanceKey: Obj;
+  NameFirmKey: FieldRecord | unknown[];
+  ConformanceKey: FieldRecord;
   stafentKeys: 0 | 2;
   allocations_key: { id: number | string; name: string; phone: string; username: string };
-  advicesMes_key: { distinguish: number; itsms: Obj };
+  advicesMes_key: { distinguish: number; itsms: FieldRecord };
   leagementKeys: 0 | 2;
-  learningManagement: '' | Obj;
+  learningManagement: '' | FieldRecord;
   TestDetailss_key: number;
   countyKey: number | string;
   AgencyIdKey: number | string;
