@@ -46,11 +46,13 @@ describe('schema migrations', () => {
       old.prepare("UPDATE enterprises SET name = '杭州绿盟科技有限公司', short_name = '绿盟科技' WHERE prefix = 'LMKJ'").run();
       old.prepare("UPDATE enterprises SET name = '改过的企业' WHERE prefix = 'WZHG'").run();
       const accounts = count(old, 'accounts');
+      const lastId = (old.prepare('SELECT MAX(id) AS id FROM accounts').get() as { id: number }).id;
       old.close();
 
       const db = openDatabase(file, settings, now);
       expect(schemaVersion(db)).toBe(latest);
-      expect(count(db, 'accounts')).toBe(accounts);
+      // Every account kept (later migrations may add demo accounts after them).
+      expect((db.prepare('SELECT COUNT(*) AS n FROM accounts WHERE id <= ?').get(lastId) as { n: number }).n).toBe(accounts);
       expect((db.prepare("SELECT name FROM accounts WHERE username = 'LMKJ-1'").get() as { name: string }).name).toBe('改过的名字');
       expect(db.prepare('SELECT href FROM banners ORDER BY sort').all()).toEqual([
         { href: '/api/pages/topics/occupational-health-week' },

@@ -1,46 +1,43 @@
 /**
- * The agency state the mine tab reads: whether the programme is open, how applications are
- * accepted, the caller's latest applications and its agent record. Answers use the agency
- * envelope {msg, data}; only enterprise accounts take part, each seeing its own enterprise only.
+ * The agency programme's paths for enterprise accounts: whether the programme is open and how
+ * applications are accepted, the caller's applications and agent record, the real-name data with
+ * the ID photos, and the application itself (waiting for the operator's review, or accepted at
+ * once). Paths under /app/agency/ answer in the agency envelope {msg, data}; /app/updUse in the
+ * standard one. Each caller sees and changes its own enterprise only.
  */
 import type { FastifyRequest } from 'fastify';
-import type { Account, RouteModule, ServerContext } from '../lib/context';
+import type { Account, RouteModule } from '../lib/context';
 import { accountOf } from '../lib/context';
-import { agencyFail, agencyOk } from '../lib/envelope';
+import { agencyFail, agencyOk, fail, ok } from '../lib/envelope';
 import { agencySettings } from '../lib/agencySettings';
+import { isMobile, readInput, uploadedPath } from '../lib/input';
+import { isIdCardNumber } from '../lib/idCard';
+import { acceptApplication, agentOfPhone, applicationsOf, saveIdentity, submitApplication, type Applicant, type ApplyRefusal } from '../db/agency';
 
-const MOBILE = /^1[3-9]\d{9}$/;
+const NOT_ENTERPRISE = '仅企业账号可以参与代理推广';
 
-function phoneParam(req: FastifyRequest): string {
-  const v = (req.query as Record<string, unknown>).phone;
-  return typeof v === 'string' ? v.trim() : '';
-}
-
-/** The caller when it is an enterprise account, else the refusal to send. */
-function enterpriseCaller(req: FastifyRequest): Account | { msg: string } {
+/** The caller when it is an enterprise account, else null. */
+function enterpriseOf(req: FastifyRequest): (Account & { enterprise_id: number }) | null {
   const account = accountOf(req);
-  if (account.kind !== 0 || account.enterprise_id === null) return agencyFail('仅企业账号可以参与代理推广');
-  return account;
+  return account.kind === 0 && account.enterprise_id !== null ? (account as Account & { enterprise_id: number }) : null;
 }
 
-export interface ApplicationRecord {
-  id: number;
-  phone: string;
-  name: string;
-  pass: number;
-  reason: string;
-  agencyId: number | null;
-  createTime: string;
+/** The applicant's data from a body, or the message saying what is wrong with it. */
+function applicant(req: FastifyRequest, enterpriseId: number, at: string): Applicant | string {
+  const body = readInput(req.body);
+  const phone = body.text('phone');
+  const name = body.text('name', { max: 20 });
+  const idCard = body.text('idCard').toUpperCase();
+  if (!isMobile(phone)) return '请填写真实有效的手机号码';
+  if (!name) return '请填写真实姓名';
+  if (!isIdCardNumber(idCard)) return '请填写真实有效的身份证号码';
+  return { enterpriseId, phone, name, idCard, at };
 }
 
-export function applicationsOf(ctx: ServerContext, enterpriseId: number, phone: string): ApplicationRecord[] {
-  return ctx.db
-    .prepare(
-      `SELECT id, phone, name, pass, COALESCE(reason, '') AS reason, agent_id AS agencyId, created_at AS createTime
-       FROM agency_applications WHERE enterprise_id = ? AND phone = ? ORDER BY id DESC`,
-    )
-    .all(enterpriseId, phone) as ApplicationRecord[];
-}
+const REFUSED: Record<ApplyRefusal, string> = {
+  agent: '您已经是代理，无需重复申请',
+  waiting: '您的申请正在审核中，请耐心等待',
+};
 
 export const agencyRoutes: RouteModule = (app, ctx) => {
   /** 0: the programme is open (the entry shows); 1: it is closed. */
@@ -57,25 +54,61 @@ export const agencyRoutes: RouteModule = (app, ctx) => {
 
   /** The applications sent for the phone from the caller's enterprise, the latest first. */
   app.get('/app/agency/schedule', async (req) => {
-    const caller = enterpriseCaller(req);
-    if ('msg' in caller) return caller;
-    const phone = phoneParam(req);
-    if (!MOBILE.test(phone)) return agencyFail('手机号码格式不正确');
-    return agencyOk(applicationsOf(ctx, caller.enterprise_id as number, phone));
+    const caller = enterpriseOf(req);
+    if (!caller) return agencyFail(NOT_ENTERPRISE);
+    const phone = readInput(req.query).text('phone');
+    if (!isMobile(phone)) return agencyFail('手机号码格式不正确');
+    return agencyOk(applicationsOf(ctx.db, caller.enterprise_id, phone));
   });
 
   /** The agent record of the phone within the caller's enterprise, or the empty text. */
   app.get('/app/agency/phones', async (req) => {
-    const caller = enterpriseCaller(req);
-    if ('msg' in caller) return caller;
-    const phone = phoneParam(req);
-    if (!MOBILE.test(phone)) return agencyFail('手机号码格式不正确');
-    const agent = ctx.db
-      .prepare(
-        `SELECT id, phone, name, code, created_at AS createTime
-         FROM agents WHERE enterprise_id = ? AND phone = ? ORDER BY id DESC LIMIT 1`,
-      )
-      .get(caller.enterprise_id, phone);
-    return agencyOk(agent ?? '');
+    const caller = enterpriseOf(req);
+    if (!caller) return agencyFail(NOT_ENTERPRISE);
+    const phone = readInput(req.query).text('phone');
+    if (!isMobile(phone)) return agencyFail('手机号码格式不正确');
+    return agencyOk(agentOfPhone(ctx.db, caller.enterprise_id, phone) ?? '');
+  });
+
+  /** The principal's real-name data with both sides of the ID card, kept for the review. */
+  app.post('/app/updUse', async (req) => {
+    const caller = enterpriseOf(req);
+    if (!caller) return fail(NOT_ENTERPRISE);
+    const at = ctx.clock().toISOString();
+    const a = applicant(req, caller.enterprise_id, at);
+    if (typeof a === 'string') return fail(a);
+    const body = readInput(req.body);
+    const idCardA = uploadedPath(ctx.uploadDir, body.text('idCardA'));
+    const idCardB = uploadedPath(ctx.uploadDir, body.text('idCardB'));
+    if (!idCardA) return fail('请上传身份证正面照');
+    if (!idCardB) return fail('请上传身份证反面照');
+    saveIdentity(ctx.db, { ...a, idCardA, idCardB });
+    return ok(undefined, '保存成功');
+  });
+
+  /** An application that waits for the operator (review kind 1). */
+  app.post('/app/agency/auditApply', async (req) => {
+    const caller = enterpriseOf(req);
+    if (!caller) return agencyFail(NOT_ENTERPRISE);
+    const settings = agencySettings();
+    if (!settings.open) return agencyFail('代理推广暂未开放');
+    if (settings.reviewKind !== 1) return agencyFail('代理申请已改为自动通过，请重新进入页面后申请');
+    const a = applicant(req, caller.enterprise_id, ctx.clock().toISOString());
+    if (typeof a === 'string') return agencyFail(a);
+    const r = submitApplication(ctx.db, a);
+    return typeof r === 'string' ? agencyFail(REFUSED[r]) : agencyOk({ id: r.id });
+  });
+
+  /** An application accepted at once (any review kind but 1): `data.id` is the new agent's id. */
+  app.post('/app/agency/autoApply', async (req) => {
+    const caller = enterpriseOf(req);
+    if (!caller) return agencyFail(NOT_ENTERPRISE);
+    const settings = agencySettings();
+    if (!settings.open) return agencyFail('代理推广暂未开放');
+    if (settings.reviewKind === 1) return agencyFail('代理申请需要管理员审核，请重新进入页面后申请');
+    const a = applicant(req, caller.enterprise_id, ctx.clock().toISOString());
+    if (typeof a === 'string') return agencyFail(a);
+    const r = acceptApplication(ctx.db, a);
+    return typeof r === 'string' ? agencyFail(REFUSED[r]) : agencyOk({ id: r.agentId });
   });
 };

@@ -20,6 +20,7 @@ import {
   replaceCode,
   useUpCode,
 } from '../db/accounts';
+import { recordReferral } from '../db/agency';
 
 const RESEND_SECONDS = 60;
 
@@ -172,6 +173,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
     if (!consumeCode(ctx, phone, kind === 3 ? 3 : 0, code)) return fail('验证码错误或已过期');
     const accountId = kind === 0 ? registerEnterprise(ctx, phone, inviter) : insertPersonalAccount(ctx.db, phone, inviter, ctx.clock().toISOString());
     const account = accountById(ctx.db, accountId) as Account;
+    recordReferral(ctx.db, { accountId, enterpriseId: account.enterprise_id, code: inviter, at: ctx.clock().toISOString() });
     const token = createSession(ctx, account.id);
     return ok(loginData(ctx, account, token), '注册成功');
   });

@@ -15,5 +15,6 @@ import { demoWithoutDeadEnds } from './002_demo_without_dead_ends';
 import { papers } from './010_papers';
 import { verification } from './015_verification';
 import { administration } from './020_administration';
+import { agencyProgramme } from './030_agency_programme';
 
-export const migrations: Migration[] = [baseline, papers, verification, administration, demoWithoutDeadEnds];
+export const migrations: Migration[] = [baseline, papers, verification, administration, demoWithoutDeadEnds, agencyProgramme];
