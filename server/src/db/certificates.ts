@@ -135,3 +135,77 @@ export function periodsOf(db: Db, accountId: number, upToYear: number): Array<{ 
     )
     .all(accountId, `${upToYear + 1}-01-01`) as Array<{ studyTime: string; endTime: string; examTime: string; isPass: number }>;
 }
+
+/** A certificate as its holder sees it. */
+export interface HeldCertificate {
+  id: number;
+  code: string;
+  year: number;
+  name: string;
+  sex: string | null;
+  id_card: string | null;
+  phone: string | null;
+  job: string | null;
+  work: string | null;
+  culture: string | null;
+  pic: string | null;
+  image: string;
+}
+
+/** The account's certificate of a year, or undefined. */
+export function certificateOf(db: Db, accountId: number, year: number): HeldCertificate | undefined {
+  return db
+    .prepare('SELECT id, code, year, name, sex, id_card, phone, job, work, culture, pic, image FROM certificates WHERE account_id = ? AND year = ?')
+    .get(accountId, year) as HeldCertificate | undefined;
+}
+
+export interface NewCertificate {
+  code: string;
+  accountId: number;
+  year: number;
+  name: string;
+  sex: string;
+  idCard: string;
+  phone: string;
+  job: string;
+  work: string;
+  culture: string;
+  pic: string | null;
+  image: string;
+  at: string;
+  /** The period of study and assessment of the year, added when the account has none yet. */
+  period: { studyStart: string; examDate: string };
+}
+
+/** Stores a certificate (and the year's period when missing); false when the account has one of that year already. */
+export function insertCertificate(db: Db, c: NewCertificate): boolean {
+  try {
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO certificates (code, account_id, year, name, sex, id_card, phone, job, work, culture, pic, image, created_at)
+         VALUES (@code, @accountId, @year, @name, @sex, @idCard, @phone, @job, @work, @culture, @pic, @image, @at)`,
+      ).run(c);
+      const has = db.prepare('SELECT 1 FROM study_periods WHERE account_id = ? AND exam_date >= ? AND exam_date < ?').get(c.accountId, `${c.year}-01-01`, `${c.year + 1}-01-01`);
+      if (!has) {
+        db.prepare('INSERT INTO study_periods (account_id, study_start, study_end, exam_date, is_pass) VALUES (?, ?, ?, ?, 1)').run(
+          c.accountId,
+          c.period.studyStart,
+          c.period.examDate,
+          c.period.examDate,
+        );
+      }
+    })();
+    return true;
+  } catch (e) {
+    if (e instanceof Error && /UNIQUE constraint failed: certificates\.account_id/.test(e.message)) return false;
+    throw e;
+  }
+}
+
+/** When the account's passing sitting of the year was committed (ISO text), or null. */
+export function passedAt(db: Db, accountId: number, year: number): string | null {
+  const row = db
+    .prepare('SELECT committed_at FROM exam_attempts WHERE account_id = ? AND year = ? AND committed = 1 AND passed = 1 ORDER BY id LIMIT 1')
+    .get(accountId, year) as { committed_at: string | null } | undefined;
+  return row ? (row.committed_at ?? null) : null;
+}

@@ -1,10 +1,105 @@
-/** Paths of the certificates area. */
-import type { RouteModule } from '../lib/context';
-import { publicUrl } from '../lib/context';
-import { v2Ok } from '../lib/envelope';
-import { CERTIFICATE_CODE, certificateByCode, periodsOf } from '../db/certificates';
+/**
+ * Paths of the certificates area: the certificate behind the printed code (no session), and for
+ * the holder the certificate of this year or of an earlier one, and generating this year's
+ * certificate once, after passing this year's assessment.
+ */
+import { randomBytes } from 'node:crypto';
+import { readFile, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import type { Account, RouteModule, ServerContext } from '../lib/context';
+import { accountOf, publicUrl } from '../lib/context';
+import { fail, ok, v2Ok, v2Page } from '../lib/envelope';
+import { readInput, uploadedPath } from '../lib/input';
+import { chinaDate } from '../lib/chinaTime';
+import { renderCertificate } from '../lib/certificateImage';
+import { chinaYear } from '../db/exam';
+import {
+  CERTIFICATE_CODE,
+  certificateByCode,
+  certificateOf,
+  insertCertificate,
+  newCertificateCode,
+  passedAt,
+  periodsOf,
+  type HeldCertificate,
+} from '../db/certificates';
+import { accountById, enterpriseById } from '../db/accounts';
 
 const NOT_FOUND = '未找到该证书信息';
+export const ALREADY_GENERATED = '证书已生成，不能重复提交';
+const MOBILE = /^1[3-9]\d{9}$/;
+const ID_CARD = /^(\d{17}[\dXx]|\d{15})$/;
+const LIMITS = { name: 20, short: 30, unit: 50 };
+
+/** A certificate as its holder's screens read it. */
+export function certificateRecord(req: FastifyRequest, c: HeldCertificate): Record<string, unknown> {
+  return {
+    name: c.name,
+    sex: c.sex ?? '',
+    idCard: c.id_card ?? '',
+    phone: c.phone ?? '',
+    number: c.code.toUpperCase(),
+    job: c.job ?? '',
+    work: c.work ?? '',
+    culture: c.culture ?? '',
+    pic: publicUrl(req, c.pic),
+    url: publicUrl(req, c.image),
+    year: c.year,
+  };
+}
+
+/** The work unit the server knows for the account: its enterprise's name, or a personal account's own unit. */
+function knownUnit(ctx: ServerContext, account: Account): string {
+  const ent = enterpriseById(ctx.db, account.enterprise_id);
+  if (ent?.name) return ent.name;
+  return accountById(ctx.db, account.id)?.unit ?? '';
+}
+
+interface CertificateForm {
+  name: string;
+  sex: string;
+  idCard: string;
+  phone: string;
+  job: string;
+  work: string;
+  culture: string;
+  pic: string | null;
+}
+
+/** The form of a generation request, or the refusal's text. Enterprise and administrator accounts also give position, education and photo. */
+function readForm(ctx: ServerContext, account: Account, body: unknown): CertificateForm | string {
+  const b = readInput(body);
+  const name = b.text('name');
+  if (!name) return '姓名不能为空';
+  if ([...name].length > LIMITS.name) return '姓名过长，请重新填写';
+  const sex = b.text('sex');
+  if (sex !== '男' && sex !== '女') return '请选择性别';
+  const full = account.kind === 0 || account.kind === 2;
+  let phone = b.text('phone');
+  if (account.kind === 0) phone = account.phone ?? '';
+  else if (account.kind === 2) {
+    if (!phone) return '请输入手机号码';
+    if (phone.length > 20) return '手机号码格式不正确或为空';
+  } else if (!MOBILE.test(phone)) return '手机号码格式不正确或为空';
+  const idCard = b.text('idCard');
+  if (!idCard) return '身份证号不能为空';
+  if (!ID_CARD.test(idCard)) return '身份证号格式不正确';
+  const job = knownUnit(ctx, account) || b.text('job', { max: LIMITS.unit });
+  if (!full) return { name, sex, idCard: idCard.toUpperCase(), phone, job, work: '', culture: '', pic: null };
+  const work = b.text('work');
+  if (!work) return '请填写现任职务';
+  if ([...work].length > LIMITS.short) return '现任职务过长，请重新填写';
+  const culture = b.text('culture');
+  if (!culture) return '请填写文化程度';
+  if ([...culture].length > LIMITS.short) return '文化程度过长，请重新填写';
+  const pic = uploadedPath(ctx.uploadDir, b.raw('pic'));
+  if (!pic) return '请上传图片';
+  return { name, sex, idCard: idCard.toUpperCase(), phone, job, work, culture, pic };
+}
+
+/** The file of a stored upload (its path is /api/uploads/<name>). */
+const uploadFile = (ctx: ServerContext, path: string) => join(ctx.uploadDir, path.replace(/^\/api\/uploads\//, ''));
 
 export const certificatesRoutes: RouteModule = (app, ctx) => {
   /**
@@ -30,4 +125,59 @@ export const certificatesRoutes: RouteModule = (app, ctx) => {
       });
     },
   );
+
+  /** This year's certificate of the caller, or null. */
+  app.get('/pc/get_certificate_info', async (req) => {
+    const account = accountOf(req);
+    const c = certificateOf(ctx.db, account.id, chinaYear(ctx.clock()));
+    return ok(c ? certificateRecord(req, c) : null, '获取成功');
+  });
+
+  /**
+   * The caller's certificate of a year, as a one-entry page. The path names the caller's own
+   * account (the session record's `enterprise`) and `type` its kind; anything else is refused.
+   */
+  app.get<{ Params: { id: string } }>('/v2/data/certificateInfo/:id', async (req) => {
+    const account = accountOf(req);
+    const q = readInput(req.query);
+    if (String(req.params.id ?? '').trim() !== String(account.id) || q.int('type') !== account.kind) return { msg: '无权查看该证书信息' };
+    const year = q.int('year', { min: 2000, max: 2100 });
+    if (year === null) return { msg: '年份不正确' };
+    const c = certificateOf(ctx.db, account.id, year);
+    return v2Page(c ? [certificateRecord(req, c)] : []);
+  });
+
+  /** Generates the caller's certificate of this year: once, and only after passing this year's assessment. */
+  app.post('/pc/create_certificate', async (req) => {
+    const account = accountOf(req);
+    const now = ctx.clock();
+    const year = chinaYear(now);
+    const passed = passedAt(ctx.db, account.id, year);
+    if (passed === null) return fail('请先通过考核再来生成证书');
+    if (certificateOf(ctx.db, account.id, year)) return fail(ALREADY_GENERATED);
+    const form = readForm(ctx, account, req.body);
+    if (typeof form === 'string') return fail(form);
+
+    const code = newCertificateCode();
+    let photo: Buffer | null = null;
+    if (form.pic) photo = await readFile(uploadFile(ctx, form.pic)).catch(() => null);
+    const png = await renderCertificate({ ...form, unit: form.job, year, issuedOn: chinaDate(now), number: code, photo });
+    const image = `/api/uploads/cert-${randomBytes(12).toString('hex')}.png`;
+    const file = uploadFile(ctx, image);
+    await writeFile(file, png);
+    const stored = insertCertificate(ctx.db, {
+      code,
+      accountId: account.id,
+      year,
+      ...form,
+      image,
+      at: now.toISOString(),
+      period: { studyStart: `${year}-01-01`, examDate: chinaDate(passed) },
+    });
+    if (!stored) {
+      await unlink(file).catch(() => undefined);
+      return fail(ALREADY_GENERATED);
+    }
+    return ok(undefined, '证书生成成功');
+  });
 };
