@@ -19,7 +19,6 @@ import { hasToken } from './common/session';
 import { $request, setBaseUrl } from './common/request';
 import { globals, statusBarHeightFrom } from './common/globals';
 import { settings } from './settings';
-import { startOutbox } from './common/outbox';
 import cephalosome from './components/cephalosome.vue';
 import loading from './components/loading.vue';
 import savefile from './components/savefile.vue';
@@ -37,7 +36,8 @@ export function wire(app: App): void {
   app.config.globalProperties.$baseUrl = globals.baseUrl;
   app.config.globalProperties.$statusBarHeight = globals.statusBarHeight;
   setBottomFallback(() => launch(''));
-  startOutbox();
+  // Loaded apart from the first screen's code: the outbox is only needed once a submission waits.
+  void import('./common/outbox').then((m) => m.startOutbox());
   device.info().then((info) => {
     globals.statusBarHeight = statusBarHeightFrom(info.statusBarHeight);
     app.config.globalProperties.$statusBarHeight = globals.statusBarHeight;

@@ -13,7 +13,7 @@ import { navigateTo, switchTab } from '../platform/navigation';
 import { session, clearAll } from './session';
 import { settings } from '../settings';
 import { renderTime, myTime, StringArray, tranNumber, toChinesNum, PartMonth } from './format';
-import { prompt, doUpData, type VersionRecord } from './appUpdate';
+import type { VersionRecord } from './appUpdate';
 
 /** The JSON reply of the server (standard, agency and statistics forms). */
 export interface ApiEnvelope<T = unknown> {
@@ -141,6 +141,15 @@ async function call<T = unknown>(options: CallOptions): Promise<ApiResponse<T>> 
   }
   if (envelope.code === CODE_SESSION_ENDED) await endSession(envelope, options);
   return response;
+}
+
+/** The update flow is loaded when a newer version is offered, not with the first screen. */
+function prompt(record: VersionRecord): Promise<void> {
+  return import('./appUpdate').then((m) => m.prompt(record));
+}
+
+function doUpData(address: string): Promise<void> {
+  return import('./appUpdate').then((m) => m.doUpData(address));
 }
 
 function get<T = unknown>(path: string, params?: Record<string, unknown>, options: RequestOptions = {}): Promise<ApiResponse<T>> {
