@@ -41,6 +41,7 @@ interface Watcher {
 let inFlight = false;
 let watcher: Watcher | null = null;
 let started = false;
+let stopListening: (() => void) | null = null;
 /** Bumped by `resetOutbox`, so a reply of an older life changes nothing. */
 let life = 0;
 
@@ -116,7 +117,7 @@ export function watchCommits(id: number | string, handle: (outcome: CommitOutcom
 export function startOutbox(): void {
   if (started) return;
   started = true;
-  network.onChange((status) => {
+  stopListening = network.onChange((status) => {
     if (status.isConnected) void send(true);
   });
   network.getType().then(
@@ -127,9 +128,12 @@ export function startOutbox(): void {
   );
 }
 
-/** Forgets calls in flight and the watcher (tests). */
+/** Forgets calls in flight, the watcher and the start-up (tests). */
 export function resetOutbox(): void {
   life++;
   inFlight = false;
   watcher = null;
+  stopListening?.();
+  stopListening = null;
+  started = false;
 }

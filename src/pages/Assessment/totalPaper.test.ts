@@ -152,6 +152,26 @@ describe('answering on the formal exam', () => {
     expect(commits(h)[0]?.answer).toBe('11:B,12:AC,13:C,131:B,132:戴口罩，通风,14:;氮；气,15:第一行，第二行');
   });
 
+  it('swipes between questions; the type label and position follow', async () => {
+    const h = await openExam();
+    const swipe = async (dx: number, dy = 0) => {
+      const pager = h.page().find('.pager');
+      await pager.trigger('touchstart', { touches: [{ clientX: 200, clientY: 300 }] });
+      await pager.trigger('touchend', { changedTouches: [{ clientX: 200 + dx, clientY: 300 + dy }] });
+      await h.flush();
+    };
+    await swipe(-80);
+    expect(h.text()).toContain('多选题');
+    expect(h.text()).toContain('2/5');
+    await swipe(-30);
+    await swipe(-60, 90);
+    expect(h.text()).toContain('2/5');
+    await swipe(80);
+    expect(h.text()).toContain('1/5');
+    await swipe(80);
+    expect(h.text()).toContain('1/5');
+  });
+
   it('a refused paper call leaves no question and no countdown; leaving then submits the empty answer string', async () => {
     const h = await mountApp({
       route: EXAM,
@@ -206,6 +226,23 @@ describe('the submission outbox', () => {
     expect(storage.get('answerOutbox_key')).toBe('');
     await h.advance(2000);
     expect(h.top()?.route).toBe('pages/tabers/video');
+  });
+
+  it('sends a submission left waiting at the next start-up; a verdict for a paper no screen shows is a toast', async () => {
+    const h = await mountApp({
+      route: EXAM,
+      session: demoSession(),
+      storage: {
+        simulationExercise_key: { id: 1, name: '', type: 1, exist: 0 },
+        answerOutbox_key: { id: 9, answer: '11:A', time: '3:4', token: 'test-token' },
+      },
+      replies: { '/app/getExamQuestions': paperOf(10), '/pc/commit_answer': { success: 1, data: 1 } },
+    });
+    expect(commits(h)).toEqual([{ id: 9, answer: '11:A', time: '3:4' }]);
+    expect(h.toasts).toContain('当前考核已通过，请前往我的-证书管理生成证书');
+    await h.advance(2000);
+    expect(h.top()?.route).toBe(EXAM);
+    expect(countdown(h)).toBe('09:58');
   });
 
   it('drops a waiting submission made under another sign-in', async () => {
