@@ -1,6 +1,6 @@
 /**
  * Rules of the assessment tab: the start check as one table, the texts of the rules view and the
- * yearly notice, and what a begin reply lets the tab do with the paper.
+ * yearly notice.
  */
 import type { AccountKind } from '../../common/session';
 
@@ -101,44 +101,4 @@ export function standardItem(loginType: number, rule: RuleKind, r: Requirements)
     `${who}${initial}，继续教育≥${cont}。` +
     `学习达标后方可进入考核，每场有两次考试机会。若两次考试均未通过，需返回再次学习达标，方能参加考核。补考标准：学习≥${cont}。`
   );
-}
-
-/** The paper part of a begin reply. */
-export interface BeginPaper {
-  id?: number | string;
-  name?: string;
-  type?: number | string;
-  questions?: number | string;
-  commit?: number | string;
-  pass?: number | string;
-}
-
-export type PaperStep =
-  | { kind: 'toast'; text: string }
-  | { kind: 'open'; paper: { id: number | string; name: string; type: number | string; exist: 0 } }
-  | { kind: 'none' };
-
-/** What opening the paper of a begin reply does. */
-export function paperStep(data: BeginPaper | null | undefined): PaperStep {
-  if (!data) return { kind: 'toast', text: '暂无试卷' };
-  if (!Number(data.questions)) return { kind: 'toast', text: '本张试卷暂无习题' };
-  const commit = Number(data.commit ?? 0);
-  const pass = Number(data.pass ?? 0);
-  if (commit === 1 && pass === 1) return { kind: 'toast', text: '你已考试及格，请去我的页面中证书管理生成证书' };
-  if (commit === 0 || pass === 0) {
-    return { kind: 'open', paper: { id: data.id ?? '', name: String(data.name ?? ''), type: data.type ?? '', exist: 0 } };
-  }
-  return { kind: 'none' };
-}
-
-/** The fields of a stored verification order sent back to /app/getResult. */
-export const ORDER_FIELDS = ['from', 'h5faceId', 'idNo', 'name', 'nonce', 'orderNo', 'sign', 'ticket', 'userId'] as const;
-
-export function orderQuery(order: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(ORDER_FIELDS.map((f) => [f, order[f]]));
-}
-
-/** A stored verification order: a non-empty object. */
-export function storedOrder(value: unknown): Record<string, unknown> | null {
-  return value && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length ? (value as Record<string, unknown>) : null;
 }
