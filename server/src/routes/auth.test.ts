@@ -1,39 +1,31 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
-import { memorySmsSender } from '../lib/sms';
+import { testServer, type Reply } from '../test/client';
 import { DEMO } from '../db/core';
+import { APP_VERSION } from '../settings';
 import { MAX_WRONG_CODE_TRIES } from './auth';
 
 const CODE = '123456';
 const TTL = 300;
-const T0 = new Date('2024-05-01T08:00:00Z').getTime();
+const T0 = '2024-05-01T08:00:00Z';
+
+/** The `data` of a login or registration reply. */
+interface Login {
+  token: string;
+  [field: string]: unknown;
+}
 
 async function server() {
-  let now = T0;
-  const sms = memorySmsSender();
-  const app = await buildServer({ settings: { smsFixedCode: CODE, smsCodeTtlSeconds: TTL }, sms, clock: () => new Date(now) });
-  const call = async (method: 'GET' | 'POST', url: string, body?: Record<string, unknown>, token?: string) => {
-    const res = await app.inject({
-      method,
-      url: `/api${url}`,
-      ...(method === 'GET' ? { query: body as Record<string, string> } : { payload: body ?? {} }),
-      headers: token ? { token } : {},
-    });
-    return res.json() as { success: number; code: number; message: string; data?: Record<string, unknown> & unknown };
-  };
+  const t = await testServer({ now: T0, settings: { smsFixedCode: CODE, smsCodeTtlSeconds: TTL } });
   return {
-    app,
-    sms,
-    advance: (seconds: number) => void (now += seconds * 1000),
-    code: (phone: string, type: number, token?: string) => call('GET', '/pc/pc_rl_code', { phone, type: String(type) }, token),
-    post: (url: string, body: Record<string, unknown>, token?: string) => call('POST', url, body, token),
-    get: (url: string, token?: string) => call('GET', url, undefined, token),
+    ...t,
+    code: (phone: string, type: number, token?: string) => t.get('/pc/pc_rl_code', { phone, type }, token),
+    post: (path: string, body: Record<string, unknown>, token?: string): Promise<Reply<Login>> => t.post<Login>(path, body, token),
   };
 }
 
 const newPhone = (n: number) => `136${String(10000000 + n).slice(-8)}`;
-const passwordLogin = (username: string, password: string, type: number, versionNum = '1.0.21') => ({
+const passwordLogin = (username: string, password: string, type: number, versionNum = APP_VERSION) => ({
   phone: null,
   code: null,
   username,
@@ -68,7 +60,7 @@ describe('SMS codes', () => {
   it('accepts a code once: a second login with it is refused', async () => {
     const s = await server();
     await s.code(DEMO.personalPhone, 3);
-    const body = { phone: DEMO.personalPhone, code: CODE, username: null, password: null, versionNum: '1.0.21', type: 3 };
+    const body = { phone: DEMO.personalPhone, code: CODE, username: null, password: null, versionNum: APP_VERSION, type: 3 };
     expect(await s.post('/app/person_login', body)).toMatchObject({ success: 1 });
     expect(await s.post('/app/person_login', body)).toMatchObject({ success: 0, message: '验证码错误或已过期' });
   });
@@ -117,7 +109,7 @@ describe('password login', () => {
     expect(reply).toMatchObject({ success: 1, data: { status: 1, type: kind, username } });
     const token = String(reply.data?.token);
     expect(token).toMatch(/^[0-9a-f]{48}$/);
-    expect(await s.get('/pc/login_out', token)).toMatchObject({ success: 1 });
+    expect(await s.get('/pc/login_out', {}, token)).toMatchObject({ success: 1 });
   });
 
   it.each([
@@ -137,13 +129,13 @@ describe('phone login', () => {
   it('signs the enterprise in with a login code; its complete profile gives status 1', async () => {
     const s = await server();
     expect(await s.code(DEMO.enterprisePhone, 2)).toMatchObject({ success: 1 });
-    const reply = await s.post('/pc/pc_login', { phone: DEMO.enterprisePhone, code: CODE, username: null, password: null, versionNum: '1.0.21', type: 1 });
+    const reply = await s.post('/pc/pc_login', { phone: DEMO.enterprisePhone, code: CODE, username: null, password: null, versionNum: APP_VERSION, type: 1 });
     expect(reply).toMatchObject({ success: 1, data: { status: 1, type: 0 } });
   });
 
   it('refuses a number without an account of that kind', async () => {
     const s = await server();
-    const reply = await s.post('/app/person_login', { phone: DEMO.enterprisePhone, code: CODE, username: null, password: null, versionNum: '1.0.21', type: 3 });
+    const reply = await s.post('/app/person_login', { phone: DEMO.enterprisePhone, code: CODE, username: null, password: null, versionNum: APP_VERSION, type: 3 });
     expect(reply).toMatchObject({ success: 0, message: '该手机号尚未注册，请先注册' });
   });
 });
@@ -155,7 +147,7 @@ describe('registration', () => {
     await s.code(phone, 0);
     const reply = await s.post('/pc/pc_register', { phone, code: CODE, type: 0, inviter: 'AG7788' });
     expect(reply).toMatchObject({ success: 1, data: { status: 0, type: 0, phone } });
-    const db = s.app.ctx.db;
+    const db = s.db;
     const ent = db.prepare('SELECT id, status, inviter, prefix FROM enterprises WHERE phone = ?').get(phone) as { id: number; status: number; inviter: string; prefix: string };
     expect(ent).toMatchObject({ status: 0, inviter: 'AG7788' });
     const kinds = db.prepare('SELECT kind, COUNT(*) AS n FROM accounts WHERE enterprise_id = ? GROUP BY kind ORDER BY kind').all(ent.id);
@@ -168,7 +160,7 @@ describe('registration', () => {
     const staff = await s.post('/pc/pc_user_login', passwordLogin(`${ent.prefix}-1`, s.app.ctx.settings.initialPassword, 0));
     expect(staff).toMatchObject({ success: 1 });
     // the token of the registration is a session
-    expect(await s.get('/pc/login_out', String(reply.data?.token))).toMatchObject({ success: 1 });
+    expect(await s.get('/pc/login_out', {}, String(reply.data?.token))).toMatchObject({ success: 1 });
   });
 
   it('stores no inviter when none is given, and refuses the same number twice', async () => {
@@ -176,7 +168,7 @@ describe('registration', () => {
     const phone = newPhone(11);
     await s.code(phone, 0);
     expect(await s.post('/pc/pc_register', { phone, code: CODE, type: 0, inviter: '' })).toMatchObject({ success: 1 });
-    expect(s.app.ctx.db.prepare('SELECT inviter FROM enterprises WHERE phone = ?').get(phone)).toEqual({ inviter: null });
+    expect(s.db.prepare('SELECT inviter FROM enterprises WHERE phone = ?').get(phone)).toEqual({ inviter: null });
     expect(await s.post('/pc/pc_register', { phone, code: CODE, type: 0, inviter: null })).toMatchObject({ success: 0, message: '该手机号已注册，请直接登录' });
   });
 
@@ -186,7 +178,7 @@ describe('registration', () => {
     await s.code(phone, 3);
     const reply = await s.post('/pc/pc_register', { phone, code: CODE, type: 3, inviter: 'AG77' });
     expect(reply).toMatchObject({ success: 1, data: { status: 0, type: 3, enterpriseId: null } });
-    expect(s.app.ctx.db.prepare('SELECT inviter FROM accounts WHERE phone = ? AND kind = 3').get(phone)).toEqual({ inviter: 'AG77' });
+    expect(s.db.prepare('SELECT inviter FROM accounts WHERE phone = ? AND kind = 3').get(phone)).toEqual({ inviter: 'AG77' });
   });
 });
 
@@ -202,7 +194,7 @@ describe('app version', () => {
     const reply = await s.post(path, body);
     expect(reply).toMatchObject({ success: 0, code: 90007 });
     expect(reply.data).toEqual([{ version: s.app.ctx.settings.latestAppVersion, downUrl: s.app.ctx.settings.appPackageUrl }]);
-    expect(s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
   });
 
   it('lets the minimum version itself sign in', async () => {
@@ -215,8 +207,8 @@ describe('app version', () => {
 describe('sessions', () => {
   it('answers an unknown token with 534438', async () => {
     const s = await server();
-    expect(await s.get('/pc/login_out', 'not-a-token')).toMatchObject({ success: 0, code: 534438 });
-    expect(await s.get('/pc/login_out')).toMatchObject({ code: 534438 });
+    expect(await s.get('/pc/login_out', {}, 'not-a-token')).toMatchObject({ success: 0, code: 534438 });
+    expect(await s.get('/pc/login_out', {})).toMatchObject({ code: 534438 });
   });
 
   it('ends the token at logout and leaves other sessions alone', async () => {
@@ -224,8 +216,8 @@ describe('sessions', () => {
     const password = s.app.ctx.settings.initialPassword;
     const a = String((await s.post('/pc/pc_user_login', passwordLogin('LMKJ-2', password, 0))).data?.token);
     const b = String((await s.post('/pc/pc_user_login', passwordLogin('LMKJ-2', password, 0))).data?.token);
-    expect(await s.get('/pc/login_out', a)).toMatchObject({ success: 1 });
-    expect(await s.get('/pc/login_out', a)).toMatchObject({ code: 534438 });
-    expect(await s.get('/pc/login_out', b)).toMatchObject({ success: 1 });
+    expect(await s.get('/pc/login_out', {}, a)).toMatchObject({ success: 1 });
+    expect(await s.get('/pc/login_out', {}, a)).toMatchObject({ code: 534438 });
+    expect(await s.get('/pc/login_out', {}, b)).toMatchObject({ success: 1 });
   });
 });

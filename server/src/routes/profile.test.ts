@@ -1,70 +1,37 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from '../app';
-import { memorySmsSender } from '../lib/sms';
+import { testServer, TEST_ADMIN_PASSWORD, TEST_CODE as CODE, TEST_PASSWORD as PASSWORD, type TestServer } from '../test/client';
 import { DEMO } from '../db/core';
+import { APP_VERSION } from '../settings';
 
-const CODE = '135790';
-const PASSWORD = 'Lumeno@123';
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+/** The fields of the person and enterprise records these tests read one by one. */
+interface Own {
+  pic: string;
+  username: string;
+  pPic: string;
+  pUsername: string;
+  scope: Array<{ id: number }>;
+}
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field
-type Reply = { success: number; code: number; message: string; data?: any; phone?: string };
-
-let dir = '';
-afterEach(() => {
-  if (dir) rmSync(dir, { recursive: true, force: true });
-  dir = '';
+let t: TestServer | null = null;
+afterEach(async () => {
+  await t?.close();
+  t = null;
 });
 
 async function server() {
-  dir = mkdtempSync(join(tmpdir(), 'lumeno-profile-'));
-  const sms = memorySmsSender();
-  const app = await buildServer({ settings: { smsFixedCode: CODE, dataDir: dir, initialPassword: PASSWORD }, sms });
-  const call = async (method: 'GET' | 'POST', url: string, body?: Record<string, unknown>, token?: string): Promise<Reply> => {
-    const res = await app.inject({
-      method,
-      url: `/api${url}`,
-      ...(method === 'GET' ? { query: body as Record<string, string> } : { payload: body ?? {} }),
-      headers: token ? { token } : {},
-    });
-    return res.json() as Reply;
+  const s = await testServer({ dataDir: true });
+  t = s;
+  return {
+    ...s,
+    get: (path: string, token: string) => s.get<Own>(path, {}, token),
+    userLogin: (username: string, password = PASSWORD, type = username.includes('-A') ? 2 : 1) =>
+      s.post('/pc/pc_user_login', { username, password, type, versionNum: APP_VERSION, phone: null, code: null }),
+    staff: (username: string) => s.signIn.user(username),
+    enterprise: (phone: string) => s.signIn.enterprise(phone),
+    personal: () => s.signIn.personal(),
+    upload: async () => (await s.upload()).data as string,
   };
-  const get = (url: string, token: string, query?: Record<string, string>) => call('GET', url, query, token);
-  const post = (url: string, body: Record<string, unknown>, token?: string) => call('POST', url, body, token);
-  const userLogin = async (username: string, password = PASSWORD, type = username.includes('-A') ? 2 : 1) =>
-    post('/pc/pc_user_login', { username, password, type, versionNum: '1.0.21', phone: null, code: null });
-  const staff = async (username: string, password = username.includes('-A') ? app.ctx.settings.adminInitialPassword : PASSWORD) => {
-    const r = await userLogin(username, password);
-    expect(r.success, r.message).toBe(1);
-    return r.data.token as string;
-  };
-  const enterprise = async (phone: string) => {
-    expect((await call('GET', '/pc/pc_rl_code', { phone, type: '2' })).success).toBe(1);
-    const r = await post('/pc/pc_login', { phone, code: CODE, type: 1, versionNum: '1.0.21', username: null, password: null });
-    expect(r.success, r.message).toBe(1);
-    return r.data.token as string;
-  };
-  const personal = async () => {
-    await call('GET', '/pc/pc_rl_code', { phone: DEMO.personalPhone, type: '3' });
-    const r = await post('/app/person_login', { phone: DEMO.personalPhone, code: CODE, type: 3, versionNum: '1.0.21' });
-    return r.data.token as string;
-  };
-  const upload = async () => {
-    const boundary = '----mine';
-    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/file/uploadPic',
-      payload: Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    });
-    return JSON.parse(res.body).data as string;
-  };
-  return { app, sms, get, post, call, userLogin, staff, enterprise, personal, upload };
 }
 
 describe('person and enterprise records', () => {
@@ -96,7 +63,7 @@ describe('person and enterprise records', () => {
       city_name: ['浙江省', '杭州市', '西湖区'],
       pExamScope: '1,2,3,4,5,6',
     });
-    expect(own.data.scope.map((c: { id: number }) => c.id)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(own.data?.scope.map((c) => c.id)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(await s.get('/pc/get_enterprise_info', await s.staff('LMKJ-1'))).toMatchObject({ success: 0 });
     expect(await s.get('/pc/get_enterprise_info', await s.personal())).toMatchObject({ success: 0 });
   });
@@ -113,8 +80,8 @@ describe('person and enterprise records', () => {
     const s = await server();
     const phone = '13612345678';
     await s.call('GET', '/pc/pc_rl_code', { phone, type: '0' });
-    const reg = await s.post('/pc/pc_register', { phone, code: CODE, type: 0, inviter: null });
-    const rec = await s.get('/pc/get_enterprise_info', reg.data.token);
+    const reg = await s.post<{ token: string }>('/pc/pc_register', { phone, code: CODE, type: 0, inviter: null });
+    const rec = await s.get('/pc/get_enterprise_info', String(reg.data?.token));
     expect(rec.data).toMatchObject({ pUsername: phone, pName: null, city_name: [], status: 0 });
   });
 });
@@ -126,12 +93,12 @@ describe('/app/upd_pic', () => {
     const address = await s.upload();
     const r = await s.post('/app/upd_pic', { pic: address, type: 1 }, me);
     expect(r).toMatchObject({ success: 1 });
-    expect((await s.get('/pc/get_my_info', me)).data.pic).toBe(address);
-    expect((await s.get('/pc/get_my_info', await s.staff('LMKJ-2'))).data.pic).toBe('');
+    expect((await s.get('/pc/get_my_info', me)).data?.pic).toBe(address);
+    expect((await s.get('/pc/get_my_info', await s.staff('LMKJ-2'))).data?.pic).toBe('');
 
     const boss = await s.enterprise(DEMO.enterprisePhone);
     expect(await s.post('/app/upd_pic', { pic: address, type: 0 }, boss)).toMatchObject({ success: 1 });
-    expect((await s.get('/pc/get_enterprise_info', boss)).data.pPic).toBe(address);
+    expect((await s.get('/pc/get_enterprise_info', boss)).data?.pPic).toBe(address);
   });
 
   it.each([
@@ -143,7 +110,7 @@ describe('/app/upd_pic', () => {
     const s = await server();
     const me = await s.staff('LMKJ-1');
     expect(await s.post('/app/upd_pic', { pic, type: 1 }, me)).toMatchObject({ success: 0 });
-    expect((await s.get('/pc/get_my_info', me)).data.pic).toBe('');
+    expect((await s.get('/pc/get_my_info', me)).data?.pic).toBe('');
   });
 });
 
@@ -171,19 +138,19 @@ describe('/pc/upd_admin_username', () => {
     const r = await s.post('/pc/upd_admin_username', { username }, me);
     expect(r.success).toBe(0);
     expect(r.message).toContain(message);
-    expect((await s.get('/pc/get_my_info', me)).data.username).toBe('LMKJ-1');
+    expect((await s.get('/pc/get_my_info', me)).data?.username).toBe('LMKJ-1');
   });
 
   it('renames the caller only: the new name signs in, the old one no longer does', async () => {
     const s = await server();
     const me = await s.staff('LMKJ-4');
     expect(await s.post('/pc/upd_admin_username', { username: '质检-小刘' }, me)).toMatchObject({ success: 1 });
-    expect((await s.get('/pc/get_my_info', me)).data.username).toBe('质检-小刘');
+    expect((await s.get('/pc/get_my_info', me)).data?.username).toBe('质检-小刘');
     expect(await s.userLogin('质检-小刘')).toMatchObject({ success: 1 });
     expect(await s.userLogin('LMKJ-4')).toMatchObject({ success: 0 });
     const admin = await s.staff('LMKJ-A2');
     expect(await s.post('/pc/upd_admin_username', { username: 'admin-2' }, admin)).toMatchObject({ success: 1 });
-    expect(await s.userLogin('admin-2', s.app.ctx.settings.adminInitialPassword, 2)).toMatchObject({ success: 1 });
+    expect(await s.userLogin('admin-2', TEST_ADMIN_PASSWORD, 2)).toMatchObject({ success: 1 });
   });
 
   it('is refused to enterprise and personal accounts', async () => {
@@ -203,7 +170,7 @@ describe('/pc/upd_admin_password_info', () => {
     expect(await s.userLogin('LMKJ-6', 'NewPass#6')).toMatchObject({ success: 1 });
     expect(await s.userLogin('LMKJ-6')).toMatchObject({ success: 0 });
     expect(await s.userLogin('LMKJ-7')).toMatchObject({ success: 1 });
-    const stored = s.app.ctx.db.prepare("SELECT password_hash FROM accounts WHERE username = 'LMKJ-6'").get() as { password_hash: string };
+    const stored = s.db.prepare("SELECT password_hash FROM accounts WHERE username = 'LMKJ-6'").get() as { password_hash: string };
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain('NewPass#6');
   });
@@ -272,6 +239,6 @@ describe('/app/upd_admin_info', () => {
       const r = await s.post('/app/upd_admin_info', { name: 'x', code: CODE, phone: NEW, oldPhone: DEMO.enterprisePhone }, token);
       expect(r.success).toBe(0);
     }
-    expect((await s.get('/pc/get_enterprise_info', await s.enterprise(DEMO.enterprisePhone))).data.pUsername).toBe(DEMO.enterprisePhone);
+    expect((await s.get('/pc/get_enterprise_info', await s.enterprise(DEMO.enterprisePhone))).data?.pUsername).toBe(DEMO.enterprisePhone);
   });
 });

@@ -1,14 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from '../app';
-import { createSession } from '../lib/session';
-import { memorySmsSender } from '../lib/sms';
+import { testServer, type TestServer } from '../test/client';
 import { DEMO } from '../db/core';
+import { APP_VERSION } from '../settings';
 
-type App = Awaited<ReturnType<typeof buildServer>>;
 interface Item {
   id: number;
   name?: string;
@@ -16,56 +11,42 @@ interface Item {
   has?: number;
 }
 /** Replies as these paths send them: a list of items, a login record or an upload address. */
-type Reply = { success: number; code: number; message: string; data?: Item[] & { token: string; id: number; status: number } & string };
-let app: App;
-let dir: string;
+type Data = Item[] & { token: string; id: number; status: number } & string;
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+const CODE = '246810';
+let server: TestServer;
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'lumeno-profile-'));
-  app = await buildServer({ settings: { dataDir: dir, smsFixedCode: '246810' }, sms: memorySmsSender() });
+  server = await testServer({ dataDir: true, settings: { smsFixedCode: CODE } });
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => server.close());
 
-async function call(token: string | null, method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>, headers: Record<string, string> = {}): Promise<Reply> {
-  const res = await app.inject({ method, url: `/api${url}`, headers: token ? { token, ...headers } : headers, payload });
-  return res.json() as Reply;
-}
+/** A call as the caller of `token` (none for null); GET sends `payload` as the query. */
+const call = (token: string | null, method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>, headers: Record<string, string> = {}) =>
+  server.call<Data>(method, url, payload, token, headers);
 
 /** Registers an account through the sign-up paths and returns its session token and account id. */
 async function register(phone: string, type: 0 | 3): Promise<{ token: string; id: number }> {
   expect((await call(null, 'GET', `/pc/pc_rl_code?phone=${phone}&type=${type}`)).success).toBe(1);
-  const r = await call(null, 'POST', '/pc/pc_register', { phone, code: '246810', type, inviter: null });
+  const r = await call(null, 'POST', '/pc/pc_register', { phone, code: CODE, type, inviter: null });
   expect(r.success).toBe(1);
   expect(r.data!.status).toBe(0);
   return { token: r.data!.token, id: r.data!.id };
 }
 
-function tokenOfUsername(username: string): string {
-  const row = app.ctx.db.prepare('SELECT id FROM accounts WHERE username = ?').get(username) as { id: number };
-  return createSession(app.ctx, row.id);
-}
-
-function tokenOfPhone(phone: string, kind: 0 | 3): string {
-  const row = app.ctx.db.prepare('SELECT id FROM accounts WHERE phone = ? AND kind = ?').get(phone, kind) as { id: number };
-  return createSession(app.ctx, row.id);
-}
+const tokenOfUsername = (username: string) => server.signIn.as(username);
+const tokenOfPhone = (phone: string, kind: 0 | 3) => server.signIn.direct(server.accountId('phone', phone, kind));
 
 async function upload(): Promise<string> {
-  const boundary = '----profileform';
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="licence.png"\r\nContent-Type: image/png\r\n\r\n`;
-  const payload = Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]);
-  const res = await app.inject({ method: 'POST', url: '/api/file/uploadPic', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
-  const reply = JSON.parse(res.body) as Reply;
+  const reply = await server.upload();
   expect(reply.success).toBe(1);
   return reply.data as string;
 }
 
-const regionId = (name: string) => (app.ctx.db.prepare('SELECT id FROM regions WHERE name = ?').get(name) as { id: number }).id;
-const categoryId = (title: string) => (app.ctx.db.prepare('SELECT id FROM course_categories WHERE title = ?').get(title) as { id: number }).id;
+const regionId = (name: string) => (server.db.prepare('SELECT id FROM regions WHERE name = ?').get(name) as { id: number }).id;
+const categoryId = (title: string) => (server.db.prepare('SELECT id FROM course_categories WHERE title = ?').get(title) as { id: number }).id;
 const enterpriseOf = (accountId: number) =>
-  app.ctx.db.prepare('SELECT e.* FROM enterprises e JOIN accounts a ON a.enterprise_id = e.id WHERE a.id = ?').get(accountId) as Record<string, unknown>;
+  server.db.prepare('SELECT e.* FROM enterprises e JOIN accounts a ON a.enterprise_id = e.id WHERE a.id = ?').get(accountId) as Record<string, unknown>;
 
 /** A complete enterprise form as the client sends it (fields it does not show are null). */
 async function enterpriseForm(over: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
@@ -109,17 +90,17 @@ describe('assessment categories', () => {
     const t = tokenOfUsername('LMKJ-1');
     const first = await call(t, 'GET', '/pc/get_course_category?category=0');
     expect(first.success).toBe(1);
-    const all = app.ctx.db.prepare('SELECT id, title FROM course_categories ORDER BY sort, id').all() as Array<{ id: number; title: string }>;
+    const all = server.db.prepare('SELECT id, title FROM course_categories ORDER BY sort, id').all() as Array<{ id: number; title: string }>;
     expect(first.data!.map((c) => c.title)).toEqual(all.map((c) => c.title));
     const greyed = first.data!.filter((c) => c.has === 1).map((c) => c.title);
     expect(greyed).toEqual(['职业健康监护']);
 
     // A course without videos does not make a category available; one with a video does.
     const cat = categoryId('职业健康监护');
-    const course = Number(app.ctx.db.prepare("INSERT INTO courses (category_id, title) VALUES (?, '健康监护概论')").run(cat).lastInsertRowid);
+    const course = Number(server.db.prepare("INSERT INTO courses (category_id, title) VALUES (?, '健康监护概论')").run(cat).lastInsertRowid);
     expect((await call(t, 'GET', '/pc/get_course_category?category=0')).data!.find((c) => c.id === cat)!.has).toBe(1);
-    const chapter = Number(app.ctx.db.prepare("INSERT INTO course_chapters (course_id, title) VALUES (?, '第一章')").run(course).lastInsertRowid);
-    app.ctx.db.prepare("INSERT INTO course_videos (chapter_id, course_id, title, file, seconds) VALUES (?, ?, '1.1', '/api/assets/video/lesson.webm', 30)").run(chapter, course);
+    const chapter = Number(server.db.prepare("INSERT INTO course_chapters (course_id, title) VALUES (?, '第一章')").run(course).lastInsertRowid);
+    server.db.prepare("INSERT INTO course_videos (chapter_id, course_id, title, file, seconds) VALUES (?, ?, '1.1', '/api/assets/video/lesson.webm', 30)").run(chapter, course);
     expect((await call(t, 'GET', '/pc/get_course_category?category=0')).data!.find((c) => c.id === cat)!.has).toBe(0);
   });
 });
@@ -172,7 +153,7 @@ describe('enterprise profile', () => {
     expect(ent.licence).toBe(new URL(form.license as string).pathname);
 
     expect((await call(null, 'GET', '/pc/pc_rl_code?phone=13600000011&type=2')).success).toBe(1);
-    const login = await call(null, 'POST', '/pc/pc_login', { phone: '13600000011', code: '246810', type: 1, versionNum: '1.0.21' });
+    const login = await call(null, 'POST', '/pc/pc_login', { phone: '13600000011', code: CODE, type: 1, versionNum: APP_VERSION });
     expect(login.data!.status).toBe(1);
 
     const again = await call(token, 'POST', '/pc/save_enterprise_info', { ...form, name: '另一个名字' });
@@ -225,7 +206,7 @@ describe('enterprise profile', () => {
     // The seeded enterprise has a complete profile already.
     const seeded = await call(tokenOfPhone(DEMO.enterprisePhone, 0), 'POST', '/pc/save_enterprise_info', await enterpriseForm());
     expect(seeded.message).toBe('企业信息已提交，不可更改');
-    expect(app.ctx.db.prepare('SELECT name FROM enterprises WHERE phone = ?').get(DEMO.enterprisePhone)).toEqual({ name: DEMO.enterpriseName });
+    expect(server.db.prepare('SELECT name FROM enterprises WHERE phone = ?').get(DEMO.enterprisePhone)).toEqual({ name: DEMO.enterpriseName });
   });
 });
 
@@ -234,7 +215,7 @@ describe('personal profile', () => {
     const { token, id } = await register('13600000031', 3);
     const r = await call(token, 'POST', '/pc/upd_person', personForm());
     expect(r).toMatchObject({ success: 1, message: '提交成功' });
-    expect(app.ctx.db.prepare('SELECT name, id_card, unit, work, region_id, status FROM accounts WHERE id = ?').get(id)).toEqual({
+    expect(server.db.prepare('SELECT name, id_card, unit, work, region_id, status FROM accounts WHERE id = ?').get(id)).toEqual({
       name: '钱多多',
       id_card: '330106199001011234',
       unit: '杭州市疾控中心',
@@ -243,11 +224,11 @@ describe('personal profile', () => {
       status: 1,
     });
     expect((await call(null, 'GET', '/pc/pc_rl_code?phone=13600000031&type=3')).success).toBe(1);
-    expect((await call(null, 'POST', '/app/person_login', { phone: '13600000031', code: '246810', type: 3 })).data!.status).toBe(1);
+    expect((await call(null, 'POST', '/app/person_login', { phone: '13600000031', code: CODE, type: 3 })).data!.status).toBe(1);
 
     const again = await call(token, 'POST', '/pc/upd_person', personForm({ name: '改名' }));
     expect(again).toMatchObject({ success: 0, message: '个人信息已提交，不可更改' });
-    expect((app.ctx.db.prepare('SELECT name FROM accounts WHERE id = ?').get(id) as { name: string }).name).toBe('钱多多');
+    expect((server.db.prepare('SELECT name FROM accounts WHERE id = ?').get(id) as { name: string }).name).toBe('钱多多');
   });
 
   it.each([
@@ -260,7 +241,7 @@ describe('personal profile', () => {
     const { token, id } = await register('13600000032', 3);
     const r = await call(token, 'POST', '/pc/upd_person', personForm({ [field]: '' }));
     expect(r).toMatchObject({ success: 0, message });
-    expect((app.ctx.db.prepare('SELECT status FROM accounts WHERE id = ?').get(id) as { status: number }).status).toBe(0);
+    expect((server.db.prepare('SELECT status FROM accounts WHERE id = ?').get(id) as { status: number }).status).toBe(0);
   });
 });
 
@@ -272,10 +253,10 @@ describe('account kinds', () => {
     ['a staff account', () => tokenOfUsername('LMKJ-1'), '/pc/upd_person', '仅个人账号可以填写个人信息'],
     ['an enterprise account', () => tokenOfPhone(DEMO.enterprisePhone, 0), '/pc/upd_person', '仅个人账号可以填写个人信息'],
   ])('%s cannot use %s', async (_l, token, path, message) => {
-    const before = app.ctx.db.prepare('SELECT * FROM accounts ORDER BY id').all();
+    const before = server.db.prepare('SELECT * FROM accounts ORDER BY id').all();
     const r = await call(token(), 'POST', path, path === '/pc/upd_person' ? personForm() : await enterpriseForm());
     expect(r).toMatchObject({ success: 0, message });
-    expect(app.ctx.db.prepare('SELECT * FROM accounts ORDER BY id').all()).toEqual(before);
+    expect(server.db.prepare('SELECT * FROM accounts ORDER BY id').all()).toEqual(before);
   });
 
   it('the save paths need a session', async () => {

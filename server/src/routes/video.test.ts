@@ -1,57 +1,70 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
-import { createSession } from '../lib/session';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from '../test/client';
 import { LESSON_SECONDS } from '../db/video';
 
-type App = Awaited<ReturnType<typeof buildServer>>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely in the assertions
-type Loose = any;
-let app: App;
+interface CourseEntry {
+  id: number;
+  title: string;
+  pic: string;
+  introduce: string;
+  courseNum: number;
+  commit: number;
+  percent: string;
+  ruleType: number;
+  sumScore: number;
+  sumTime: number;
+  on_off: number;
+}
 
+/** A video of a course's chapter list with the caller's marks. */
+type VideoEntry = { id: number; title: string; over: number; percentage: string; studyTime: number; studyScore: number };
+
+interface CoursePlay {
+  introduce: string;
+  courses: Array<{ id: number; title: string; videos: VideoEntry[] }>;
+}
+
+let t: TestServer;
 beforeEach(async () => {
-  app = await buildServer();
+  t = await testServer();
 });
+afterEach(() => t.close());
 
-function tokenOf(username: string): string {
-  const row = app.ctx.db.prepare('SELECT id FROM accounts WHERE username = ?').get(username) as { id: number };
-  return createSession(app.ctx, row.id);
-}
+const tokenOf = (username: string) => t.signIn.as(username);
+const courses = (token: string, category: number) => t.get<CourseEntry[]>('/pc/course_c', { category }, token);
+const lastPosition = async (token: string, videoId: number) => (await t.get<{ watchTime: number }>('/pc/get_play', { video_id: videoId }, token)).data;
 
-async function call(token: string, method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>) {
-  const res = await app.inject({ method, url: `/api${url}`, headers: { token }, payload });
-  return res.json() as { success: number; code: number; message: string; data?: Loose };
-}
+const courseByTitle = (title: string) => (t.db.prepare('SELECT id FROM courses WHERE title = ?').get(title) as { id: number }).id;
 
-const courseByTitle = (title: string) =>
-  (app.ctx.db.prepare('SELECT id FROM courses WHERE title = ?').get(title) as { id: number }).id;
-
-async function play(token: string, courseId: number) {
-  const r = await call(token, 'GET', `/pc/get_course_play?courseId=${courseId}`);
+async function play(token: string, courseId: number): Promise<CoursePlay> {
+  const r = await t.get<CoursePlay>('/pc/get_course_play', { courseId }, token);
   expect(r.success).toBe(1);
-  return r.data as { introduce: string; courses: Array<{ id: number; title: string; videos: Loose[] }> };
+  return r.data as CoursePlay;
 }
 
-const save = (token: string, id: number, time: unknown) => call(token, 'POST', '/pc/save_record', { time, id, recordType: 1, type: 0 });
+const save = (token: string, id: number, time: unknown) =>
+  t.post<{ over: number; percentage: string; watchTime: number }>('/pc/save_record', { time, id, recordType: 1, type: 0 }, token);
 
 describe('course list', () => {
   it('lists the courses of a category with the caller progress and absolute addresses', async () => {
-    const t = tokenOf('LMKJ-1');
-    const r = await call(t, 'GET', '/pc/course_c?category=1');
+    const token = tokenOf('LMKJ-1');
+    const r = await courses(token, 1);
     expect(r.success).toBe(1);
-    expect(r.data[0]).toMatchObject({ title: '职业卫生基础知识入门', courseNum: 3, commit: 0, percent: '0%', ruleType: 2, sumScore: 0, sumTime: 0, on_off: 0 });
-    expect(r.data[0].pic).toMatch(/^http:\/\/localhost(:\d+)?\/api\/assets\/video\/cover-1\.png$/);
-    expect(r.data[0].introduce).toContain('<p>');
-    const empty = await call(t, 'GET', '/pc/course_c?category=6');
+    const first = r.data?.[0] as CourseEntry;
+    expect(first).toMatchObject({ title: '职业卫生基础知识入门', courseNum: 3, commit: 0, percent: '0%', ruleType: 2, sumScore: 0, sumTime: 0, on_off: 0 });
+    expect(first.pic).toMatch(/^http:\/\/localhost(:\d+)?\/api\/assets\/video\/cover-1\.png$/);
+    expect(first.introduce).toContain('<p>');
+    const empty = await courses(token, 6);
     expect(empty).toMatchObject({ success: 1, data: [] });
   });
 
   it('marks the list of an account whose region has ended and refuses its study', async () => {
-    const t = tokenOf('WZHG-1');
-    const list = await call(t, 'GET', '/pc/course_c?category=1');
+    const token = tokenOf('WZHG-1');
+    const list = await courses(token, 1);
     expect(list.success).toBe(1);
-    expect(list.data[0].on_off).toBe(1);
-    const refused = await call(t, 'GET', `/pc/get_course_play?courseId=${list.data[0].id}`);
+    expect(list.data?.[0].on_off).toBe(1);
+    const refused = await t.get('/pc/get_course_play', { courseId: list.data?.[0].id }, token);
     expect(refused).toMatchObject({ success: 0, code: 120 });
     expect(refused.message).toContain('培训周期已结束');
   });
@@ -65,33 +78,33 @@ describe('course list', () => {
 
 describe('watch time', () => {
   it('adds the seconds up, moves the last position on and reports the progress', async () => {
-    const t = tokenOf('LMKJ-1');
+    const token = tokenOf('LMKJ-1');
     const course = courseByTitle('职业卫生基础知识入门');
-    const first = (await play(t, course)).courses[0].videos[0];
+    const first = (await play(token, course)).courses[0].videos[0];
     expect(first).toMatchObject({ over: 0, percentage: '', studyTime: 0, studyScore: 0 });
-    expect((await call(t, 'GET', `/pc/get_play?video_id=${first.id}`)).data).toEqual({ watchTime: 0 });
+    expect(await lastPosition(token, first.id)).toEqual({ watchTime: 0 });
 
-    expect((await save(t, first.id, 12)).success).toBe(1);
-    expect((await save(t, first.id, '6')).success).toBe(1);
-    expect((await call(t, 'GET', `/pc/get_play?video_id=${first.id}`)).data).toEqual({ watchTime: 18 });
-    const after = (await play(t, course)).courses[0].videos[0];
+    expect((await save(token, first.id, 12)).success).toBe(1);
+    expect((await save(token, first.id, '6')).success).toBe(1);
+    expect(await lastPosition(token, first.id)).toEqual({ watchTime: 18 });
+    const after = (await play(token, course)).courses[0].videos[0];
     expect(after).toMatchObject({ over: 0, percentage: `${Math.floor((18 * 100) / LESSON_SECONDS)}%` });
-    const list = await call(t, 'GET', '/pc/course_c?category=1');
-    expect(list.data[0].percent).toBe(`${Math.floor((18 * 100) / (3 * LESSON_SECONDS))}%`);
+    const list = await courses(token, 1);
+    expect(list.data?.[0].percent).toBe(`${Math.floor((18 * 100) / (3 * LESSON_SECONDS))}%`);
   });
 
   it('finishes a video at its length, caps the seconds and starts a finished playback over', async () => {
-    const t = tokenOf('LMKJ-1');
+    const token = tokenOf('LMKJ-1');
     const course = courseByTitle('职业卫生基础知识入门');
-    const video = (await play(t, course)).courses[0].videos[0];
-    await save(t, video.id, LESSON_SECONDS - 5);
-    const r = await save(t, video.id, 3600);
+    const video = (await play(token, course)).courses[0].videos[0];
+    await save(token, video.id, LESSON_SECONDS - 5);
+    const r = await save(token, video.id, 3600);
     expect(r.data).toMatchObject({ over: 1, percentage: '100%', watchTime: 0 });
-    const row = app.ctx.db.prepare('SELECT watched FROM video_records WHERE video_id = ?').get(video.id) as { watched: number };
+    const row = t.db.prepare('SELECT watched FROM video_records WHERE video_id = ?').get(video.id) as { watched: number };
     expect(row.watched).toBe(LESSON_SECONDS);
     // The course rule (2) gives the video both its credits and hours once, however often it is watched again.
-    await save(t, video.id, 20);
-    const marks = (await play(t, course)).courses[0].videos[0];
+    await save(token, video.id, 20);
+    const marks = (await play(token, course)).courses[0].videos[0];
     expect(marks).toMatchObject({ over: 1, percentage: '100%', studyScore: 1, studyTime: 0.5 });
   });
 
@@ -100,14 +113,14 @@ describe('watch time', () => {
     ['hours', '现场急救基本技能', 2, { sumScore: 0, sumTime: 2, ruleType: 1 }],
     ['both', '职业卫生基础知识入门', 1, { sumScore: 3, sumTime: 1.5, ruleType: 2 }],
   ])('reaches the course standard by %s once every video is finished', async (_rule, title, category, credited) => {
-    const t = tokenOf('LMKJ-2');
+    const token = tokenOf('LMKJ-2');
     const course = courseByTitle(title);
-    const videos = (await play(t, course)).courses.flatMap((c) => c.videos);
-    const row = async () => (await call(t, 'GET', `/pc/course_c?category=${category}`)).data.find((c: Loose) => c.id === course);
+    const videos = (await play(token, course)).courses.flatMap((c) => c.videos);
+    const row = async () => (await courses(token, category)).data?.find((c) => c.id === course);
     for (const [i, v] of videos.entries()) {
-      expect((await row()).commit).toBe(0);
-      await save(t, v.id, LESSON_SECONDS);
-      if (i < videos.length - 1) expect((await row()).commit).toBe(0);
+      expect((await row())?.commit).toBe(0);
+      await save(token, v.id, LESSON_SECONDS);
+      if (i < videos.length - 1) expect((await row())?.commit).toBe(0);
     }
     expect(await row()).toMatchObject({ commit: 1, percent: '100%', ...credited });
   });
@@ -117,10 +130,10 @@ describe('watch time', () => {
     ['negative', -30],
     ['not a number', 'abc'],
   ])('refuses a time that is %s', async (_label, time) => {
-    const t = tokenOf('LMKJ-1');
-    const video = (await play(t, courseByTitle('职业卫生基础知识入门'))).courses[0].videos[0];
-    expect((await save(t, video.id, time)).success).toBe(0);
-    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM video_records').get()).toEqual({ n: 0 });
+    const token = tokenOf('LMKJ-1');
+    const video = (await play(token, courseByTitle('职业卫生基础知识入门'))).courses[0].videos[0];
+    expect((await save(token, video.id, time)).success).toBe(0);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM video_records').get()).toEqual({ n: 0 });
   });
 
   it('keeps each record with its caller', async () => {
@@ -130,32 +143,31 @@ describe('watch time', () => {
     const video = (await play(a, course)).courses[0].videos[0];
     await save(a, video.id, 20);
     expect((await play(b, course)).courses[0].videos[0].percentage).toBe('');
-    expect((await call(b, 'GET', `/pc/get_play?video_id=${video.id}`)).data).toEqual({ watchTime: 0 });
+    expect(await lastPosition(b, video.id)).toEqual({ watchTime: 0 });
     await save(b, video.id, 10);
-    expect((await call(a, 'GET', `/pc/get_play?video_id=${video.id}`)).data).toEqual({ watchTime: 20 });
+    expect(await lastPosition(a, video.id)).toEqual({ watchTime: 20 });
   });
 
   it('refuses unknown videos and asks for a session', async () => {
-    const t = tokenOf('LMKJ-1');
-    expect(await save(t, 99999, 20)).toMatchObject({ success: 0 });
-    const anonymous = await app.inject({ method: 'POST', url: '/api/pc/save_record', payload: { time: 20, id: 1, recordType: 1 } });
-    expect(anonymous.json().code).toBe(534438);
+    expect(await save(tokenOf('LMKJ-1'), 99999, 20)).toMatchObject({ success: 0 });
+    const anonymous = await t.post('/pc/save_record', { time: 20, id: 1, recordType: 1 });
+    expect(anonymous.code).toBe(534438);
   });
 });
 
 describe('play information and practice', () => {
   it('gives an absolute stream address and poster, and the practice paper when there is one', async () => {
-    const t = tokenOf('LMKJ-1');
+    const token = tokenOf('LMKJ-1');
     const course = courseByTitle('职业卫生基础知识入门');
-    const video = (await play(t, course)).courses[0].videos[0];
-    const info = await call(t, 'GET', `/app/getVideoInfo?type=0&id=${video.id}`);
-    expect(info.data.playUrl).toMatch(/^http:\/\/localhost(:\d+)?\/api\/assets\/video\/lesson\.webm$/);
-    expect(info.data.cover).toMatch(/\/api\/assets\/video\/poster\.png$/);
-    expect((await call(t, 'GET', `/pc/get_video_exam?course=${course}`)).data).toBe(101);
+    const video = (await play(token, course)).courses[0].videos[0];
+    const info = await t.get<{ playUrl: string; cover: string }>('/app/getVideoInfo', { type: 0, id: video.id }, token);
+    expect(info.data?.playUrl).toMatch(/^http:\/\/localhost(:\d+)?\/api\/assets\/video\/lesson\.webm$/);
+    expect(info.data?.cover).toMatch(/\/api\/assets\/video\/poster\.png$/);
+    expect((await t.get('/pc/get_video_exam', { course }, token)).data).toBe(101);
     // Every seeded course has a paper; a course without one answers without data.
     const bare = courseByTitle('职业病防治法律法规解读');
-    app.ctx.db.prepare('UPDATE courses SET practice_paper_id = NULL WHERE id = ?').run(bare);
-    const none = await call(t, 'GET', `/pc/get_video_exam?course=${bare}`);
+    t.db.prepare('UPDATE courses SET practice_paper_id = NULL WHERE id = ?').run(bare);
+    const none = await t.get('/pc/get_video_exam', { course: bare }, token);
     expect(none.success).toBe(1);
     expect(none.data).toBeUndefined();
   });

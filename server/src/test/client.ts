@@ -28,6 +28,18 @@ export interface Reply<T = unknown> {
 }
 
 export const TEST_CODE = '135790';
+/** The smallest PNG picture: its signature and header. */
+export const TEST_PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+
+/** A multipart form holding one file, as a browser sends it. */
+export function multipartFile(content: Buffer, file: { field?: string; name?: string; type?: string } = {}) {
+  const boundary = '----lumenotest';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.name ?? 'a.png'}"\r\nContent-Type: ${file.type ?? 'image/png'}\r\n\r\n`;
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
 export const TEST_PASSWORD = 'Lumeno@123';
 /** First password of the administrator accounts in tests. */
 export const TEST_ADMIN_PASSWORD = '654321';
@@ -67,6 +79,12 @@ export async function testServer(options: TestServerOptions = {}) {
   }
   const get = <T = unknown>(path: string, query?: Record<string, unknown>, token?: string | null) => call<T>('GET', path, query, token);
   const post = <T = unknown>(path: string, body?: Record<string, unknown>, token?: string | null) => call<T>('POST', path, body, token);
+
+  /** Uploads a picture through /file/uploadPic (whose reply is JSON as text); `data` is its address. */
+  async function upload(content: Buffer = TEST_PNG, file?: { field?: string; name?: string; type?: string }): Promise<Reply<string>> {
+    const res = await app.inject({ method: 'POST', url: '/api/file/uploadPic', ...multipartFile(content, file) });
+    return JSON.parse(res.body) as Reply<string>;
+  }
 
   const accountId = (where: 'username' | 'phone', value: string, kind?: number): number => {
     const row = (kind === undefined
@@ -112,6 +130,7 @@ export async function testServer(options: TestServerOptions = {}) {
     call,
     get,
     post,
+    upload,
     signIn,
     accountId,
     /** Moves the clock on. */
