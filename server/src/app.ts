@@ -10,7 +10,7 @@ import type { Db } from './db/types';
 import type { ServerSettings } from './settings';
 import { checkSettings, readSettings } from './settings';
 import type { ServerContext, RouteModule } from './lib/context';
-import { consoleSmsSender, type SmsSender } from './lib/sms';
+import { consoleSmsSender, createSmsLog, loggingSender, type SmsSender } from './lib/sms';
 import { installSessionHook } from './lib/session';
 import { fail } from './lib/envelope';
 import { authRoutes } from './routes/auth';
@@ -30,6 +30,7 @@ import { messagesRoutes } from './routes/messages';
 import { certificatesRoutes } from './routes/certificates';
 import { agencyRoutes } from './routes/agency';
 import { pagesRoutes } from './routes/pages';
+import { consoleRoutes } from './routes/console';
 import { openDatabase } from './db';
 
 export const routeModules: RouteModule[] = [
@@ -70,11 +71,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const settings = checkSettings({ ...readSettings({}), ...options.settings });
   const clock = options.clock ?? (() => new Date());
   const db = options.db ?? openDatabase(':memory:', settings, clock());
+  const smsLog = createSmsLog();
   const ctx: ServerContext = {
     db,
     settings,
     clock,
-    sms: options.sms ?? consoleSmsSender,
+    sms: loggingSender(options.sms ?? consoleSmsSender, smsLog, clock),
+    smsLog,
     uploadDir: resolve(settings.dataDir, 'uploads'),
   };
 
@@ -102,6 +105,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // served outside the API context, where the session hook does not run.
   await app.register(fastifyStatic, { root: ctx.uploadDir, prefix: '/api/uploads/', decorateReply: false });
   if (existsSync(assetsDir)) await app.register(fastifyStatic, { root: assetsDir, prefix: '/api/assets/', decorateReply: false });
+
+  // The operator console: its own pages, session cookie and form parser, outside the API.
+  await app.register(async (c) => consoleRoutes(c, ctx), { prefix: '/console' });
 
   if (options.staticDir && existsSync(join(options.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', decorateReply: false });

@@ -3,6 +3,7 @@ import type { Db } from './db/types';
 import type { ServerSettings } from './settings';
 import { DEMO } from './db/core';
 import { STUDIED_STAFF } from './db/exam';
+import { DEMO_AGENT } from './db/agency';
 
 /** A few certificates of the demo data, by the account holding them. */
 function demoCertificates(db: Db): Array<{ code: string; kind: number; username: string }> {
@@ -22,6 +23,12 @@ export function startBanner(db: Db, settings: ServerSettings, address = `http://
     `  An enterprise whose region has ended its training period: ${DEMO.endedEnterprisePhone}, staff ${DEMO.endedPrefix}-1`,
     `  Studied enough to sit the yearly assessment: staff ${STUDIED_STAFF}${settings.faceVerification ? ' (identity verification on: FACE_VERIFICATION)' : ''}`,
   ];
+  lines.push(`  An approved agent (代理推广 on the mine tab): ${DEMO_AGENT.phone}, promotion code ${DEMO_AGENT.code}, registration link ${address}#/pages/AgencyPage/RegisteredAgent?type=${encodeURIComponent(`?codes=${DEMO_AGENT.code}`)}`);
+  lines.push(
+    settings.consolePassword
+      ? `Operator console (agent applications, SMS codes of the last hour): ${address}console, password: the CONSOLE_PASSWORD setting`
+      : `Operator console: off. Start with CONSOLE_PASSWORD set (at least 10 characters), e.g. CONSOLE_PASSWORD='choose-a-long-one' npm start, and open ${address}console`,
+  );
   const certificates = demoCertificates(db);
   if (certificates.length) {
     lines.push('Certificate views (opened by the link printed on a certificate):');

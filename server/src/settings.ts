@@ -25,6 +25,8 @@ export interface ServerSettings {
   sessionHours: number;
   /** A formal sitting needs a passed identity verification first (FACE_VERIFICATION on|off). */
   faceVerification: boolean;
+  /** Password of the operator console at /console (CONSOLE_PASSWORD); the console is off while it is null. */
+  consolePassword: string | null;
 }
 
 function num(value: string | undefined, fallback: number): number {
@@ -49,6 +51,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     maxUploadBytes: num(env.MAX_UPLOAD_BYTES, 5 * 1024 * 1024),
     sessionHours: num(env.SESSION_HOURS, 24 * 30),
     faceVerification: (env.FACE_VERIFICATION || 'on').trim().toLowerCase() !== 'off',
+    consolePassword: env.CONSOLE_PASSWORD || null,
   };
 }
 
@@ -64,6 +67,9 @@ export function compareVersions(a: string, b: string): number {
 }
 
 /** Settings the server cannot run with, each named with why; empty when they are sound. */
+/** Shortest accepted console password. */
+export const CONSOLE_PASSWORD_MIN = 10;
+
 export function settingsProblems(s: ServerSettings): string[] {
   const problems: string[] = [];
   if (compareVersions(s.latestAppVersion, s.minAppVersion) < 0) {
@@ -75,6 +81,9 @@ export function settingsProblems(s: ServerSettings): string[] {
     problems.push(`APP_PACKAGE_URL (${s.appPackageUrl}) must be an https address: the app downloads its update package over https only.`);
   }
   if (!/^\d{6}$/.test(s.adminInitialPassword)) problems.push('ADMIN_INITIAL_PASSWORD must be six digits: administrators sign in with a six-digit first password.');
+  if (s.consolePassword !== null && [...s.consolePassword].length < CONSOLE_PASSWORD_MIN) {
+    problems.push(`CONSOLE_PASSWORD must have at least ${CONSOLE_PASSWORD_MIN} characters: it opens the operator console, which decides applications and payouts.`);
+  }
   if (!Number.isInteger(s.port) || s.port < 0 || s.port > 65535) problems.push(`PORT (${s.port}) must be a whole number from 0 to 65535.`);
   return problems;
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/types';
 import type { ServerSettings } from '../settings';
-import type { SmsSender } from './sms';
+import type { SmsLog, SmsSender } from './sms';
 
 export interface Account {
   id: number;
@@ -21,6 +21,8 @@ export interface ServerContext {
   settings: ServerSettings;
   clock: () => Date;
   sms: SmsSender;
+  /** The SMS codes issued lately (operator console). */
+  smsLog: SmsLog;
   /** Folder where uploads are stored. */
   uploadDir: string;
 }

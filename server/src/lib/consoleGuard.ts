@@ -1,0 +1,124 @@
+/**
+ * The operator console's sign-in, sessions and form checks: the password from the setting
+ * (compared in constant time), throttled sign-in attempts per client address and in all, a
+ * random session cookie (HttpOnly, SameSite=Strict, path /console) and a per-session form
+ * token, and a same-origin check on every change.
+ */
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+
+export const CONSOLE_COOKIE = 'lumeno_console';
+export const SESSION_SECONDS = 8 * 3600;
+/** Failed sign-ins a client address may make in the window, and all addresses together. */
+export const MAX_FAILURES_PER_CLIENT = 5;
+export const MAX_FAILURES_IN_ALL = 30;
+export const FAILURE_WINDOW_SECONDS = 15 * 60;
+
+export interface ConsoleSession {
+  formToken: string;
+  expires: number;
+  /** A message shown once on the next page. */
+  flash: string | null;
+}
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+export function samePassword(given: string, expected: string): boolean {
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+export function sameToken(given: string, expected: string): boolean {
+  return given.length === expected.length && timingSafeEqual(Buffer.from(given), Buffer.from(expected));
+}
+
+export function cookieValue(req: FastifyRequest, name: string): string | null {
+  const header = req.headers.cookie;
+  if (!header) return null;
+  for (const part of header.split(';')) {
+    const i = part.indexOf('=');
+    if (i > 0 && part.slice(0, i).trim() === name) return part.slice(i + 1).trim();
+  }
+  return null;
+}
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The address the request came to, as a browser writes it in Origin. */
+function ownOrigin(req: FastifyRequest): string | null {
+  return originOf(`${req.protocol}://${req.headers.host ?? ''}`);
+}
+
+/**
+ * Whether a form post comes from a page of this server: its Origin, or when a browser sends
+ * none, its Referer, must name this server's own origin.
+ */
+export function fromOwnOrigin(req: FastifyRequest): boolean {
+  const own = ownOrigin(req);
+  if (!own) return false;
+  const origin = req.headers.origin;
+  if (typeof origin === 'string' && origin !== 'null') return originOf(origin) === own;
+  const referer = req.headers.referer;
+  return typeof referer === 'string' && originOf(referer) === own;
+}
+
+export function createConsoleGuard(clock: () => Date) {
+  const sessions = new Map<string, ConsoleSession>();
+  const failures = new Map<string, number[]>();
+  let allFailures: number[] = [];
+  const now = () => clock().getTime();
+  const recent = (list: number[]) => list.filter((t) => now() - t < FAILURE_WINDOW_SECONDS * 1000);
+
+  return {
+    /** Seconds until the client may try again, or 0 when it may now. */
+    lockedFor(client: string): number {
+      const mine = recent(failures.get(client) ?? []);
+      allFailures = recent(allFailures);
+      const blocking = mine.length >= MAX_FAILURES_PER_CLIENT ? mine : allFailures.length >= MAX_FAILURES_IN_ALL ? allFailures : null;
+      if (!blocking) return 0;
+      return Math.max(1, Math.ceil((blocking[0] + FAILURE_WINDOW_SECONDS * 1000 - now()) / 1000));
+    },
+    failed(client: string): void {
+      failures.set(client, [...recent(failures.get(client) ?? []), now()]);
+      allFailures = [...recent(allFailures), now()];
+    },
+    succeeded(client: string): void {
+      failures.delete(client);
+    },
+    open(): { id: string; session: ConsoleSession } {
+      const id = randomBytes(32).toString('hex');
+      const session = { formToken: randomBytes(24).toString('hex'), expires: now() + SESSION_SECONDS * 1000, flash: null };
+      sessions.set(id, session);
+      return { id, session };
+    },
+    /** The session of the request's cookie, while it lasts. */
+    sessionOf(req: FastifyRequest): { id: string; session: ConsoleSession } | null {
+      const id = cookieValue(req, CONSOLE_COOKIE);
+      if (!id) return null;
+      const session = sessions.get(id);
+      if (!session) return null;
+      if (session.expires <= now()) {
+        sessions.delete(id);
+        return null;
+      }
+      return { id, session };
+    },
+    close(id: string): void {
+      sessions.delete(id);
+    },
+  };
+}
+
+/** The cookie header that sets (or, with an empty id, clears) the console session. */
+export function sessionCookie(req: FastifyRequest, id: string): string {
+  const secure = req.protocol === 'https' ? '; Secure' : '';
+  const age = id ? SESSION_SECONDS : 0;
+  return `${CONSOLE_COOKIE}=${id}; Path=/console; HttpOnly; SameSite=Strict; Max-Age=${age}${secure}`;
+}

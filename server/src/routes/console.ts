@@ -1,0 +1,113 @@
+/**
+ * The operator console at /console: signs the operator in with the CONSOLE_PASSWORD setting and
+ * lets them decide agent applications and read the SMS codes issued in the last hour. It is off
+ * (404) while the setting is unset. Changes are accepted only as same-origin form posts that
+ * carry the console session's cookie and its form token.
+ */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RouteModule } from '../lib/context';
+import { readInput } from '../lib/input';
+import { SMS_LOG_SECONDS } from '../lib/sms';
+import { createConsoleGuard, fromOwnOrigin, sameToken, samePassword, sessionCookie, type ConsoleSession } from '../lib/consoleGuard';
+import { consoleOffPage, consolePage, loginPage } from '../lib/consolePages';
+import { approveApplication, listApplications, rejectApplication } from '../db/agency';
+
+const HEADERS = {
+  'content-type': 'text/html; charset=utf-8',
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+  'content-security-policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+};
+
+function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
+  return reply.status(status).headers(HEADERS).send(body);
+}
+
+export const consoleRoutes: RouteModule = (app, ctx) => {
+  const guard = createConsoleGuard(ctx.clock);
+  const password = () => ctx.settings.consolePassword;
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  /** Off without a password; every page then answers 404. */
+  app.addHook('onRequest', async (_req, reply) => {
+    if (!password()) return html(reply, consoleOffPage(), 404);
+  });
+
+  const client = (req: FastifyRequest) => req.ip || 'unknown';
+  const back = (reply: FastifyReply) => reply.status(303).header('location', '/console').header('cache-control', 'no-store').send();
+
+  app.get('/', async (req, reply) => {
+    const s = guard.sessionOf(req);
+    if (!s) return html(reply, loginPage());
+    const flash = s.session.flash;
+    s.session.flash = null;
+    return html(
+      reply,
+      consolePage({ formToken: s.session.formToken, flash, applications: listApplications(ctx.db), codes: ctx.smsLog.recent(ctx.clock(), SMS_LOG_SECONDS) }),
+    );
+  });
+
+  app.post('/login', async (req, reply) => {
+    if (!fromOwnOrigin(req)) return html(reply, loginPage('请从控制台页面登录'), 403);
+    const wait = guard.lockedFor(client(req));
+    if (wait) return html(reply, loginPage(`登录尝试过多，请 ${Math.ceil(wait / 60)} 分钟后再试`), 429);
+    const given = readInput(req.body).text('password', { raw: true, max: 200 });
+    if (!given || !samePassword(given, password() as string)) {
+      guard.failed(client(req));
+      return html(reply, loginPage('密码错误'), 401);
+    }
+    guard.succeeded(client(req));
+    const { id } = guard.open();
+    return reply.header('set-cookie', sessionCookie(req, id)).status(303).header('location', '/console').send();
+  });
+
+  /** The session of a change, or null after the refusal has been sent. */
+  function changer(req: FastifyRequest, reply: FastifyReply): { id: string; session: ConsoleSession } | null {
+    const s = guard.sessionOf(req);
+    if (!s) {
+      html(reply, loginPage('请先登录'), 401);
+      return null;
+    }
+    const token = readInput(req.body).text('formToken');
+    if (!fromOwnOrigin(req) || !sameToken(token, s.session.formToken)) {
+      html(reply, '<!doctype html><p>请求来源无效，请回到控制台页面重试。</p>', 403);
+      return null;
+    }
+    return s;
+  }
+
+  app.post('/logout', async (req, reply) => {
+    const s = changer(req, reply);
+    if (!s) return reply;
+    guard.close(s.id);
+    return reply.header('set-cookie', sessionCookie(req, '')).status(303).header('location', '/console').send();
+  });
+
+  app.post<{ Params: { id: string } }>('/applications/:id/approve', async (req, reply) => {
+    const s = changer(req, reply);
+    if (!s) return reply;
+    const id = readInput(req.params).id('id');
+    const r = id === null ? 'missing' : approveApplication(ctx.db, id, ctx.clock().toISOString());
+    s.session.flash =
+      typeof r === 'object' ? `已通过申请 ${id}，代理编号 ${r.agentId}` : r === 'agent' ? '该企业已经是代理' : r === 'decided' ? '该申请已审核过' : '没有这条申请';
+    return back(reply);
+  });
+
+  app.post<{ Params: { id: string } }>('/applications/:id/reject', async (req, reply) => {
+    const s = changer(req, reply);
+    if (!s) return reply;
+    const id = readInput(req.params).id('id');
+    const reason = readInput(req.body).text('reason', { max: 100 });
+    if (!reason) {
+      s.session.flash = '请填写驳回理由（100 字以内）';
+      return back(reply);
+    }
+    const r = id === null ? 'missing' : rejectApplication(ctx.db, id, reason, ctx.clock().toISOString());
+    s.session.flash = r === 'ok' ? `已驳回申请 ${id}` : r === 'decided' ? '该申请已审核过' : '没有这条申请';
+    return back(reply);
+  });
+};
