@@ -28,6 +28,7 @@ describe('/pc/get_exam_info', () => {
     ['a staff account of the demo enterprise', () => staff('LMKJ-1'), 0],
     ['the demo enterprise account', () => tokenWhere('phone', DEMO.enterprisePhone), 0],
     ['a personal account', () => tokenWhere('phone', DEMO.personalPhone), 1],
+    ['an administrator account', () => staff('LMKJ-A2'), 0],
   ])('answers the rule of %s', async (_l, token, rule) => {
     const r = await info(token());
     expect(r.success).toBe(1);
