@@ -1,5 +1,5 @@
 /** Start-up wiring and launch routing. */
-import type { App } from 'vue';
+import { defineAsyncComponent, type App } from 'vue';
 import { device } from './platform/device';
 import { runtime } from './platform/runtime';
 import {
@@ -21,13 +21,13 @@ import { globals, statusBarHeightFrom } from './common/globals';
 import { settings } from './settings';
 import cephalosome from './components/cephalosome.vue';
 import loading from './components/loading.vue';
-import savefile from './components/savefile.vue';
 
 /** Registers the shared components and the global properties every screen relies on. */
 export function wire(app: App): void {
   installRoutes(routes);
   setExitHandler(() => runtime.exitApp());
-  app.component('savefile', savefile);
+  // The image viewer is loaded when a screen first shows it, not with the first screen.
+  app.component('savefile', defineAsyncComponent(() => import('./components/savefile.vue')));
   app.component('loading', loading);
   app.component('cephalosome', cephalosome);
   app.config.globalProperties.$request = $request;
@@ -113,7 +113,7 @@ function closeSplashWhenShown(): void {
 
 declare module 'vue' {
   interface GlobalComponents {
-    savefile: typeof savefile;
+    savefile: typeof import('./components/savefile.vue')['default'];
     loading: typeof loading;
     cephalosome: typeof cephalosome;
   }
