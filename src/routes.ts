@@ -76,7 +76,7 @@ declare module './platform/navigation' {
 }
 
 export const routes: RouteEntry[] = table.map((r) => ({ ...r, load: loaderFor(r.route) }));
-export const routeMap: ReadonlyMap<string, RouteEntry> = new Map(routes.map((r) => [r.route, r]));
+const routeMap: ReadonlyMap<string, RouteEntry> = new Map(routes.map((r) => [r.route, r]));
 /** The first route of the table: where the app starts without a session. */
 export const entryRoute: Route = table[0].route;
 

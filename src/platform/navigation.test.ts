@@ -66,6 +66,14 @@ describe('routes', () => {
     expect(topPage()?.query).toEqual({ codes: 'AB' });
   });
 
+  it('joins a query object to the query of the address, leaving out empty values', () => {
+    reLaunch('pages/register/login');
+    navigateTo('pages/product/particulars?id=3', { title: 'A&B', image: null, page: 2 });
+    expect(topPage()?.query).toEqual({ id: '3', title: 'A&B', page: '2' });
+    redirectTo('pages/product/frequency', { id: 5, none: undefined });
+    expect(topPage()?.query).toEqual({ id: '5' });
+  });
+
   it('refuses an unknown route, and the type check refuses a misspelt one', () => {
     // @ts-expect-error a route the table does not have
     expect(() => navigateTo('pages/nowhere/x')).toThrow();

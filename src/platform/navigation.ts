@@ -33,11 +33,6 @@ export function installRoutes(entries: readonly RouteEntry[]): void {
   routeMap = new Map(entries.map((e) => [e.route, e]));
 }
 
-/** The entry of a route, or undefined for an address the app does not know. */
-export function routeEntry(route: string): RouteEntry | undefined {
-  return routeMap.get(route);
-}
-
 export type Query = Record<string, string>;
 /** Query values as a caller gives them; null and undefined values are left out. */
 export type QueryInput = Record<string, string | number | null | undefined>;
