@@ -29,6 +29,7 @@ import { staffRoutes } from './routes/staff';
 import { messagesRoutes } from './routes/messages';
 import { certificatesRoutes } from './routes/certificates';
 import { agencyRoutes } from './routes/agency';
+import { agencyMoneyRoutes } from './routes/agencyMoney';
 import { pagesRoutes } from './routes/pages';
 import { consoleRoutes } from './routes/console';
 import { openDatabase } from './db';
@@ -51,6 +52,7 @@ export const routeModules: RouteModule[] = [
   messagesRoutes,
   certificatesRoutes,
   agencyRoutes,
+  agencyMoneyRoutes,
   pagesRoutes,
 ];
 

@@ -16,5 +16,6 @@ import { papers } from './010_papers';
 import { verification } from './015_verification';
 import { administration } from './020_administration';
 import { agencyProgramme } from './030_agency_programme';
+import { agencyMoney } from './035_agency_money';
 
-export const migrations: Migration[] = [baseline, papers, verification, administration, demoWithoutDeadEnds, agencyProgramme];
+export const migrations: Migration[] = [baseline, papers, verification, administration, demoWithoutDeadEnds, agencyProgramme, agencyMoney];
