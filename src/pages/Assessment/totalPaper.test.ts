@@ -213,6 +213,25 @@ describe('the submission outbox', () => {
     expect(h.top()?.route).toBe(TAB);
   });
 
+  it('has one call in flight: a time-up while "确定" waits sends nothing more, and the one reply answers both', async () => {
+    const h = await openExam({ time: 1 });
+    h.server.hold('/pc/commit_answer');
+    await h.advance(20_000);
+    await confirmSubmit(h);
+    await h.advance(40_000);
+    expect(countdown(h)).toBe('00:00');
+    await h.tap('input[name="q-11"][value="A"]');
+    await h.advance(1000);
+    expect(commits(h)).toEqual([expect.objectContaining({ time: '0:40', answer: expect.stringMatching(/^11:null,/) })]);
+    expect(storage.get('answerOutbox_key')).toMatchObject({ time: '0:0', answer: expect.stringMatching(/^11:A,/) });
+    h.server.held[0].resolve({ success: 1, data: 1 });
+    await h.flush();
+    expect(h.toasts.filter((t) => t.startsWith('当前考核'))).toEqual(['当前考核已通过，请前往我的-证书管理生成证书']);
+    expect(storage.get('answerOutbox_key')).toBe('');
+    await h.setNetwork({ isConnected: true, networkType: 'wifi' });
+    expect(commits(h)).toHaveLength(1);
+  });
+
   it('sends it after a network loss closed the screen: the verdict is a toast only, no tab switch', async () => {
     const h = await openExam({ commit: 'fail' });
     await confirmSubmit(h);
