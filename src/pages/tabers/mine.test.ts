@@ -385,7 +385,7 @@ describe('contact rows and sharing', () => {
   });
 
   it('shows the customer-service page in a web view that the back key closes', async () => {
-    // (The test DOM loads no frames and prints a notice for each one.)
+    // (The harness gives every frame a blank page of its own.)
     const h = await openPerson(1, person(), { '/app/get_city_phone': { success: 1, phone: '1' } });
     await h.tap('联系我们');
     await h.tap('微信客服');
