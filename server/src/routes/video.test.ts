@@ -133,7 +133,7 @@ describe('watch time', () => {
     const token = tokenOf('LMKJ-1');
     const video = (await play(token, courseByTitle('职业卫生基础知识入门'))).courses[0].videos[0];
     expect((await save(token, video.id, time)).success).toBe(0);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM video_records').get()).toEqual({ n: 0 });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM video_records WHERE video_id = ?').get(video.id)).toEqual({ n: 0 });
   });
 
   it('keeps each record with its caller', async () => {

@@ -17,5 +17,6 @@ import { verification } from './015_verification';
 import { administration } from './020_administration';
 import { agencyProgramme } from './030_agency_programme';
 import { agencyMoney } from './035_agency_money';
+import { recordHistory } from './025_record_history';
 
-export const migrations: Migration[] = [baseline, papers, verification, administration, demoWithoutDeadEnds, agencyProgramme, agencyMoney];
+export const migrations: Migration[] = [baseline, papers, verification, administration, demoWithoutDeadEnds, agencyProgramme, agencyMoney, recordHistory];
