@@ -26,7 +26,7 @@ export function startBanner(db: Db, settings: ServerSettings, address = `http://
   lines.push(`  An approved agent (代理推广 on the mine tab): ${DEMO_AGENT.phone}, promotion code ${DEMO_AGENT.code}, registration link ${address}#/pages/AgencyPage/RegisteredAgent?type=${encodeURIComponent(`?codes=${DEMO_AGENT.code}`)}`);
   lines.push(
     settings.consolePassword
-      ? `Operator console (agent applications, SMS codes of the last hour): ${address}console, password: the CONSOLE_PASSWORD setting`
+      ? `Operator console (agent applications, withdrawals, purchases, SMS codes of the last hour): ${address}console, password: the CONSOLE_PASSWORD setting`
       : `Operator console: off. Start with CONSOLE_PASSWORD set (at least 10 characters), e.g. CONSOLE_PASSWORD='choose-a-long-one' npm start, and open ${address}console`,
   );
   const certificates = demoCertificates(db);

@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/client';
 import { DEMO } from '../db/core';
+import { agentByCode, DEMO_AGENT } from '../db/agency';
+import { balanceFen, COMMISSION_RATE, requestWithdrawal } from '../db/agencyMoney';
 import { FAILURE_WINDOW_SECONDS, MAX_FAILURES_PER_CLIENT, MAX_FAILURES_IN_ALL } from '../lib/consoleGuard';
 import { settingsProblems, readSettings } from '../settings';
 
@@ -165,5 +167,68 @@ describe('operator console decisions', () => {
     expect(s.page.body).not.toContain('13712340001');
     await c.inject('POST', '/console/logout', { cookie: s.cookie, body: { formToken: s.formToken } });
     expect((await c.inject('GET', '/console', { cookie: s.cookie })).body).toContain('name="password"');
+  });
+});
+
+describe('operator console money', () => {
+  const agentId = () => agentByCode(t.db, DEMO_AGENT.code)!.id;
+  const withdraw = (account: string) => {
+    const r = requestWithdrawal(t.db, { agentId: agentId(), type: 0, account, fen: 100, now: t.now() });
+    if (typeof r === 'string') throw new Error(r);
+    return r.id;
+  };
+  const status = (id: number) => t.db.prepare('SELECT status, reason FROM agency_withdrawals WHERE id = ?').get(id);
+
+  it('pays a waiting withdrawal, and refuses the next with a reason that gives the amount back', async () => {
+    const c = await open();
+    const s = await c.signIn();
+    const balance = balanceFen(t.db, agentId());
+    const first = withdraw('agent@alipay.example');
+    expect((await c.inject('GET', '/console', { cookie: s.cookie })).body).toContain(`data-withdrawal="${first}"`);
+    await c.inject('POST', `/console/withdrawals/${first}/pay`, { cookie: s.cookie, body: { formToken: s.formToken } });
+    expect(status(first)).toEqual({ status: 1, reason: null });
+    expect(balanceFen(t.db, agentId())).toBe(balance - 100);
+    // Paying twice changes nothing.
+    await c.inject('POST', `/console/withdrawals/${first}/refuse`, { cookie: s.cookie, body: { formToken: s.formToken, reason: '晚了' } });
+    expect(status(first)).toEqual({ status: 1, reason: null });
+
+    const second = withdraw('agent@alipay.example');
+    await c.inject('POST', `/console/withdrawals/${second}/refuse`, { cookie: s.cookie, body: { formToken: s.formToken, reason: '' } });
+    expect(status(second)).toEqual({ status: 0, reason: null });
+    await c.inject('POST', `/console/withdrawals/${second}/refuse`, { cookie: s.cookie, body: { formToken: s.formToken, reason: '账户信息有误' } });
+    expect(status(second)).toEqual({ status: 2, reason: '账户信息有误' });
+    expect(balanceFen(t.db, agentId())).toBe(balance - 100);
+  });
+
+  it('changes no withdrawal without the form token', async () => {
+    const c = await open();
+    const s = await c.signIn();
+    const id = withdraw('agent@alipay.example');
+    expect((await c.inject('POST', `/console/withdrawals/${id}/pay`, { cookie: s.cookie, body: { formToken: '0'.repeat(48) } })).statusCode).toBe(403);
+    expect(status(id)).toEqual({ status: 0, reason: null });
+  });
+
+  it('records a referred enterprise\'s purchase, which earns its agent the commission; other enterprises and bad amounts are refused', async () => {
+    const c = await open();
+    const s = await c.signIn();
+    const referred = t.db.prepare('SELECT id FROM enterprises WHERE phone = ?').get(DEMO_AGENT.referred[0].phone) as { id: number };
+    const own = t.db.prepare('SELECT id FROM enterprises WHERE phone = ?').get(DEMO.enterprisePhone) as { id: number };
+    const before = balanceFen(t.db, agentId());
+    const purchase = (enterpriseId: number, amount: string) =>
+      c.inject('POST', '/console/purchases', { cookie: s.cookie, body: { formToken: s.formToken, enterpriseId: String(enterpriseId), item: '职业卫生培训高级版', amount } });
+    for (const [id, amount] of [[own.id, '100'], [referred.id, '0'], [referred.id, '1.234'], [referred.id, '-5']] as const) await purchase(id, amount);
+    expect(balanceFen(t.db, agentId())).toBe(before);
+    await purchase(referred.id, '1200.50');
+    expect(balanceFen(t.db, agentId())).toBe(before + Math.floor(120050 * COMMISSION_RATE));
+    expect((await c.inject('GET', '/console', { cookie: s.cookie })).body).toContain('已记录');
+  });
+
+  it('escapes the withdrawal values it shows', async () => {
+    const c = await open();
+    const s = await c.signIn();
+    withdraw('<img src=x onerror=alert(3)>');
+    const body = (await c.inject('GET', '/console', { cookie: s.cookie })).body;
+    expect(body).not.toContain('<img src=x');
+    expect(body).toContain('&lt;img src=x onerror=alert(3)&gt;');
   });
 });

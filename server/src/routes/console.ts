@@ -1,6 +1,7 @@
 /**
  * The operator console at /console: signs the operator in with the CONSOLE_PASSWORD setting and
- * lets them decide agent applications and read the SMS codes issued in the last hour. It is off
+ * lets them decide agent applications, pay or refuse withdrawals, record a referred enterprise's
+ * purchase, and read the SMS codes issued in the last hour. It is off
  * (404) while the setting is unset. Changes are accepted only as same-origin form posts that
  * carry the console session's cookie and its form token.
  */
@@ -10,7 +11,9 @@ import { readInput } from '../lib/input';
 import { SMS_LOG_SECONDS } from '../lib/sms';
 import { createConsoleGuard, fromOwnOrigin, sameToken, samePassword, sessionCookie, type ConsoleSession } from '../lib/consoleGuard';
 import { consoleOffPage, consolePage, loginPage } from '../lib/consolePages';
+import { withdrawalsSection, purchaseSection } from '../lib/consoleMoneyPages';
 import { approveApplication, listApplications, rejectApplication } from '../db/agency';
+import { listWithdrawals, payWithdrawal, recordPurchase, referredEnterprises, refuseWithdrawal } from '../db/agencyMoney';
 
 const HEADERS = {
   'content-type': 'text/html; charset=utf-8',
@@ -47,7 +50,13 @@ export const consoleRoutes: RouteModule = (app, ctx) => {
     s.session.flash = null;
     return html(
       reply,
-      consolePage({ formToken: s.session.formToken, flash, applications: listApplications(ctx.db), codes: ctx.smsLog.recent(ctx.clock(), SMS_LOG_SECONDS) }),
+      consolePage({
+        formToken: s.session.formToken,
+        flash,
+        applications: listApplications(ctx.db),
+        codes: ctx.smsLog.recent(ctx.clock(), SMS_LOG_SECONDS),
+        sections: [withdrawalsSection(listWithdrawals(ctx.db), s.session.formToken), purchaseSection(referredEnterprises(ctx.db), s.session.formToken)],
+      }),
     );
   });
 
@@ -108,6 +117,50 @@ export const consoleRoutes: RouteModule = (app, ctx) => {
     }
     const r = id === null ? 'missing' : rejectApplication(ctx.db, id, reason, ctx.clock().toISOString());
     s.session.flash = r === 'ok' ? `已驳回申请 ${id}` : r === 'decided' ? '该申请已审核过' : '没有这条申请';
+    return back(reply);
+  });
+
+  const DECIDED = { ok: '', missing: '没有这条提现申请', decided: '该提现申请已处理过' };
+
+  app.post<{ Params: { id: string } }>('/withdrawals/:id/pay', async (req, reply) => {
+    const s = changer(req, reply);
+    if (!s) return reply;
+    const id = readInput(req.params).id('id');
+    const r = id === null ? 'missing' : payWithdrawal(ctx.db, id, ctx.clock());
+    s.session.flash = r === 'ok' ? `提现 ${id} 已标记为已打款` : DECIDED[r];
+    return back(reply);
+  });
+
+  app.post<{ Params: { id: string } }>('/withdrawals/:id/refuse', async (req, reply) => {
+    const s = changer(req, reply);
+    if (!s) return reply;
+    const id = readInput(req.params).id('id');
+    const reason = readInput(req.body).text('reason', { max: 100 });
+    if (!reason) {
+      s.session.flash = '请填写拒绝理由（100 字以内）';
+      return back(reply);
+    }
+    const r = id === null ? 'missing' : refuseWithdrawal(ctx.db, id, reason, ctx.clock());
+    s.session.flash = r === 'ok' ? `提现 ${id} 已拒绝，金额已退回代理余额` : DECIDED[r];
+    return back(reply);
+  });
+
+  /** A referred enterprise bought a study package: the amount in yuan with at most two decimals. */
+  app.post('/purchases', async (req, reply) => {
+    const s = changer(req, reply);
+    if (!s) return reply;
+    const body = readInput(req.body);
+    const enterpriseId = body.id('enterpriseId');
+    const item = body.text('item', { max: 40 });
+    const amount = body.text('amount');
+    const referred = referredEnterprises(ctx.db).find((e) => e.enterpriseId === enterpriseId);
+    if (!referred || !item || !/^\d{1,7}(\.\d{1,2})?$/.test(amount) || Number(amount) <= 0) {
+      s.session.flash = '请选择经代理注册的企业，并填写学习套餐和大于 0 的金额（最多两位小数）';
+      return back(reply);
+    }
+    const [whole, cents = ''] = amount.split('.');
+    recordPurchase(ctx.db, { enterpriseId: referred.enterpriseId, item, amountFen: Number(whole) * 100 + Number(cents.padEnd(2, '0')), at: ctx.clock() });
+    s.session.flash = `已记录 ${referred.name || referred.phone} 购买 ${item} ${amount} 元`;
     return back(reply);
   });
 };
