@@ -77,8 +77,8 @@ export interface StorageKeys {
   ApplicationProgress: number;
   AppliSubsidiary: number | string | { bankName: string; bankNubs: string; UserName: string };
   ColumnCode: number;
-  /** Read by the bank-card screen; no screen writes it. */
-  RegLoginIntionKey: unknown;
+  /** The agent's name for the bank-card screen's holder field; written by the agent dashboard. */
+  RegLoginIntionKey: { data: { name: string } };
 }
 
 export type StorageKey = keyof StorageKeys;
