@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
 import { api, launchBrowser, newPhone, openApp, smsCode, staffSession, startSignedIn, visiblePage, waitForRoute } from './support';
 
 let browser: Browser;
@@ -11,6 +12,7 @@ afterAll(async () => {
 });
 
 const ENTERPRISE_PHONE = '13800000001';
+const PHOTO = fileURLToPath(new URL('../public/static/mine/id-photo-example.png', import.meta.url));
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
 /** Signs the demo enterprise in through the server and puts its session into the phone's storage. */
@@ -139,6 +141,47 @@ describe('enterprise administration', () => {
     const viewer = page.getByRole('dialog', { name: '图片查看' });
     await viewer.waitFor();
     expect(await viewer.getByRole('img', { name: '图片' }).getAttribute('src')).toBe(await picture.getAttribute('src'));
+    await context.close();
+  });
+
+  it('an administrator who passed crops and uploads an ID photo and generates the certificate with it', async () => {
+    const { context, page } = await newPhone(browser);
+    await startSignedIn(page, await staffSession('LMKJ-A2', 2));
+    await openApp(page);
+    await waitForRoute(page, 'pages/tabers/product');
+    await openMine(page);
+    await expect.poll(() => visiblePage(page).locator('.badge').textContent()).toBe('已通过');
+    await visiblePage(page).getByRole('button', { name: '我的证书' }).click();
+    await waitForRoute(page, 'pages/mine/Processing');
+    const screen = visiblePage(page);
+    await screen.getByPlaceholder('请输入真实姓名').fill('钱进');
+    await screen.getByRole('radio', { name: '男' }).check();
+    await screen.getByPlaceholder('请输入手机号码').fill('13700000099');
+    await screen.getByPlaceholder('请输入身份证号').fill('33010619850312001X');
+    await screen.getByPlaceholder('请填写现任职务').fill('安全主管');
+    await screen.getByPlaceholder('请填写文化程度').fill('本科');
+    await screen.getByRole('button', { name: '生成证书' }).click();
+    await toast(page, '请上传图片').waitFor();
+
+    // The photo: picked from the album, cropped in the cropper, uploaded.
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: '上传文件' }).click();
+    await (await chooser).setFiles(PHOTO);
+    const cropper = page.getByRole('dialog', { name: '裁剪照片' });
+    await cropper.waitFor();
+    await cropper.locator('img').first().waitFor();
+    await cropper.getByRole('button', { name: '确定' }).click();
+    const photo = screen.getByRole('img', { name: '证件照' });
+    await photo.waitFor();
+    expect(await photo.getAttribute('src')).toMatch(/\/api\/uploads\/[0-9a-f]{24}\.jpg$/);
+
+    await screen.getByRole('button', { name: '生成证书' }).click();
+    await page.getByRole('dialog').filter({ hasText: '提交之后不可更改，是否提交' }).getByRole('button', { name: '确定' }).click();
+    await toast(page, '上传成功').waitFor();
+    await expect.poll(() => screen.getByPlaceholder('请填写现任职务').getAttribute('readonly')).not.toBeNull();
+    await screen.getByRole('tab', { name: '证书下载' }).click();
+    const picture = screen.getByRole('img', { name: '证书图片' });
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1200);
     await context.close();
   });
 });

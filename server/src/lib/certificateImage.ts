@@ -6,6 +6,7 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { createCanvas, GlobalFonts, loadImage, type SKRSContext2D } from '@napi-rs/canvas';
+import QRCode from 'qrcode';
 
 const require = createRequire(import.meta.url);
 const REGULAR = 'Lumeno CJK';
@@ -34,6 +35,24 @@ export interface CertificateContent {
   number: string;
   /** The ID photo file, when there is one. */
   photo: Buffer | null;
+  /** The address the QR code leads to: the certificate view of this certificate. */
+  link: string;
+}
+
+/** Draws the QR code of the link with its top left corner at (x, y), `size` pixels wide. */
+function drawQr(g: SKRSContext2D, link: string, x: number, y: number, size: number): void {
+  const qr = QRCode.create(link, { errorCorrectionLevel: 'M' });
+  const n = qr.modules.size;
+  const quiet = 2;
+  const cell = size / (n + quiet * 2);
+  g.fillStyle = '#ffffff';
+  g.fillRect(x, y, size, size);
+  g.fillStyle = '#222222';
+  for (let r = 0; r < n; r++) {
+    for (let c = 0; c < n; c++) {
+      if (qr.modules.get(r, c)) g.fillRect(x + (c + quiet) * cell, y + (r + quiet) * cell, Math.ceil(cell), Math.ceil(cell));
+    }
+  }
 }
 
 export const CERTIFICATE_SIZE = { width: 1200, height: 850 };
@@ -120,16 +139,22 @@ export async function renderCertificate(c: CertificateContent): Promise<Buffer> 
 
   g.fillStyle = '#444444';
   g.font = `28px "${REGULAR}"`;
-  g.fillText('经职业卫生培训及年度考核，成绩合格，特发此证。', 130, Math.max(y + 30, 640));
+  g.fillText('经职业卫生培训及年度考核，成绩合格，特发此证。', 130, Math.max(y + 30, 630));
 
   g.fillStyle = '#8a6a3a';
   g.font = `22px "${REGULAR}"`;
   g.fillText(`证书编号：${c.number.toUpperCase()}`, 130, 760);
   g.textAlign = 'right';
-  g.fillText(`发证日期：${c.issuedOn}`, W - 130, 700);
+  g.fillText(`发证日期：${c.issuedOn}`, 850, 758);
   g.font = `26px "${BOLD}"`;
   g.fillStyle = '#b8741a';
-  g.fillText('Lumeno 职业卫生在线培训平台', W - 130, 750);
+  g.fillText('Lumeno 职业卫生在线培训平台', 850, 712);
+
+  drawQr(g, c.link, 912, 590, 156);
+  g.textAlign = 'center';
+  g.fillStyle = '#8a6a3a';
+  g.font = `18px "${REGULAR}"`;
+  g.fillText('扫码查看继续教育信息', 990, 772);
 
   return canvas.encode('png');
 }

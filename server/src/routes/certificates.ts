@@ -161,7 +161,8 @@ export const certificatesRoutes: RouteModule = (app, ctx) => {
     const code = newCertificateCode();
     let photo: Buffer | null = null;
     if (form.pic) photo = await readFile(uploadFile(ctx, form.pic)).catch(() => null);
-    const png = await renderCertificate({ ...form, unit: form.job, year, issuedOn: chinaDate(now), number: code, photo });
+    const link = publicUrl(req, `/#/pages/product/Certificate?id=${code}&type=${account.kind}`);
+    const png = await renderCertificate({ ...form, unit: form.job, year, issuedOn: chinaDate(now), number: code, photo, link });
     const image = `/api/uploads/cert-${randomBytes(12).toString('hex')}.png`;
     const file = uploadFile(ctx, image);
     await writeFile(file, png);
