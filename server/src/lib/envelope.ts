@@ -4,6 +4,8 @@ export const CODE_REFUSED = 400;
 export const CODE_SESSION_ENDED = 534438;
 export const CODE_NEW_VERSION = 90007;
 export const CODE_REGION_ENDED = 300010;
+/** The region block's code on the study paths and the banner call (the other paths use 300010). */
+export const CODE_TRAINING_ENDED = 120;
 
 export interface Envelope {
   success: number;

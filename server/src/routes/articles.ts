@@ -5,15 +5,12 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../lib/context';
 import { accountOf, publicUrl } from '../lib/context';
-import { fail, ok } from '../lib/envelope';
+import { CODE_TRAINING_ENDED, fail, ok } from '../lib/envelope';
 import { readInput } from '../lib/input';
 import { regionEndedMessage } from '../lib/region';
 import { articleCredit, chinaYear, settingsFor } from '../db/exam';
 import { addArticleCredit, articleById, countRead } from '../db/knowledge';
 import type { RecordHandler } from './records';
-
-/** The reply code of a study record refused because the caller's region has ended its training. */
-const CODE_TRAINING_ENDED = 120;
 
 /** Makes the root-relative addresses of pictures, videos and links in a body absolute. */
 export function absoluteAddresses(req: FastifyRequest, html: string): string {

@@ -5,7 +5,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Account, RouteModule, ServerContext } from '../lib/context';
 import { publicUrl } from '../lib/context';
-import { fail, ok, CODE_REGION_ENDED } from '../lib/envelope';
+import { fail, ok, CODE_REGION_ENDED, CODE_TRAINING_ENDED } from '../lib/envelope';
 import { readInput } from '../lib/input';
 import { regionEndedMessage } from '../lib/region';
 import { chinaYear } from '../db/exam';
@@ -22,8 +22,6 @@ import {
   type Reader,
 } from '../db/knowledge';
 
-/** The banner call answers a region block with its own code. */
-export const CODE_BANNER_REGION_ENDED = 120;
 export const HOT_LIMIT = 10;
 export const MAX_PAGE_SIZE = 100;
 /** Pages past this one are empty anyway; larger numbers read as the first page. */
@@ -54,7 +52,7 @@ function listed(req: FastifyRequest, r: ListedArticle) {
 export const knowledgeRoutes: RouteModule = (app, ctx) => {
   app.get('/app/getBanner', { config: { session: 'optional' } }, async (req) => {
     const ended = regionEndedMessage(ctx, req.account);
-    if (ended) return fail(ended, CODE_BANNER_REGION_ENDED);
+    if (ended) return fail(ended, CODE_TRAINING_ENDED);
     const rows = banners(ctx.db);
     const banner_url = rows.map((r) => publicUrl(req, r.image));
     // Links to pages of this server are stored as paths and answered as addresses.

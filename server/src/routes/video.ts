@@ -10,7 +10,7 @@
  */
 import type { Account, RouteModule, ServerContext } from '../lib/context';
 import { accountOf, publicUrl } from '../lib/context';
-import { fail, ok } from '../lib/envelope';
+import { CODE_TRAINING_ENDED, fail, ok } from '../lib/envelope';
 import { readInput } from '../lib/input';
 import { regionEndedMessage } from '../lib/region';
 import type { RecordHandler } from './records';
@@ -32,9 +32,6 @@ import {
   type VideoRow,
   type WatchRecord,
 } from '../db/video';
-
-/** Code of a refused reply when the caller's region has ended its training period. */
-export const CODE_TRAINING_ENDED = 120;
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
