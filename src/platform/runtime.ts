@@ -34,6 +34,12 @@ export const runtime = {
     window.open(address.trim(), '_blank', 'noopener');
     return true;
   },
+  /** Opens an http(s) address in the current browser view (leaving the app's page); any other is ignored. */
+  openHere(address: unknown): boolean {
+    if (!isWebAddress(address)) return false;
+    location.assign(address.trim());
+    return true;
+  },
   /** Opens the app's page in the app store. */
   openAppStore(address: string): boolean {
     return runtime.openUrl(address);
