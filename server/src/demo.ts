@@ -2,6 +2,7 @@
 import type { Db } from './db/types';
 import type { ServerSettings } from './settings';
 import { DEMO } from './db/core';
+import { PASSED_WITHOUT_CERTIFICATE } from './db/migrations/020_administration';
 import { STUDIED_STAFF } from './db/exam';
 import { DEMO_AGENT } from './db/agency';
 
@@ -21,6 +22,7 @@ export function startBanner(db: Db, settings: ServerSettings, address = `http://
     `  管理员登录: ${DEMO.enterprisePrefix}-A1, ${DEMO.enterprisePrefix}-A2, password: the ADMIN_INITIAL_PASSWORD setting (its default is in the README)`,
     `  个人登录 (phone + SMS code): ${DEMO.personalPhone}, signed in at ${address}#/pages/register/login?kind=4`,
     `  An enterprise whose region has ended its training period: ${DEMO.endedEnterprisePhone}, staff ${DEMO.endedPrefix}-1`,
+    `  Passed this year, certificate still to generate: ${PASSED_WITHOUT_CERTIFICATE.join(', ')}`,
     `  Studied enough to sit the yearly assessment: staff ${STUDIED_STAFF}${settings.faceVerification ? ' (identity verification on: FACE_VERIFICATION)' : ''}`,
   ];
   lines.push(`  An approved agent (代理推广 on the mine tab): ${DEMO_AGENT.phone}, promotion code ${DEMO_AGENT.code}, registration link ${address}#/pages/AgencyPage/RegisteredAgent?type=${encodeURIComponent(`?codes=${DEMO_AGENT.code}`)}`);
