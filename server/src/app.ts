@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +14,7 @@ import type { ServerContext, RouteModule } from './lib/context';
 import { consoleSmsSender, createSmsLog, loggingSender, type SmsSender } from './lib/sms';
 import { installSessionHook } from './lib/session';
 import { fail } from './lib/envelope';
+import { serveWebBuild } from './lib/webBuild';
 import { authRoutes } from './routes/auth';
 import { filesRoutes } from './routes/files';
 import { catalogRoutes } from './routes/catalog';
@@ -94,6 +96,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   await app.register(
     async (api) => {
+      // Replies above 1 KB go compressed to a client that accepts it.
+      await api.register(compress, { threshold: 1024 });
       installSessionHook(api, ctx);
       api.setErrorHandler((err, _req, reply) => {
         const status = (err as { statusCode?: number }).statusCode ?? 500;
@@ -112,7 +116,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(async (c) => consoleRoutes(c, ctx), { prefix: '/console' });
 
   if (options.staticDir && existsSync(join(options.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', decorateReply: false });
+    await serveWebBuild(app, resolve(options.staticDir));
   }
   const built = app as unknown as FastifyInstance & { ctx: ServerContext };
   built.ctx = ctx;
