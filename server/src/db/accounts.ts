@@ -4,6 +4,7 @@
  */
 import type { Db } from './types';
 import type { Account } from '../lib/context';
+import { stmt } from './stmt';
 
 /** Every column of an account row. */
 export interface AccountRow extends Account {
@@ -32,26 +33,26 @@ export interface EnterpriseRow {
 const ACCOUNT_FIELDS = 'a.id, a.kind, a.enterprise_id, a.username, a.phone, a.name, a.pic, a.region_id, a.status';
 
 export function accountById(db: Db, id: number): AccountRow | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+  return stmt(db, 'SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
 }
 
 /** The enterprise (kind 0) or personal (kind 3) account of a phone number. */
 export function accountByPhone(db: Db, phone: string, kind: 0 | 3): AccountRow | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE phone = ? AND kind = ?').get(phone, kind) as AccountRow | undefined;
+  return stmt(db, 'SELECT * FROM accounts WHERE phone = ? AND kind = ?').get(phone, kind) as AccountRow | undefined;
 }
 
 /** The staff (kind 1) or administrator (kind 2) account of a user name. */
 export function accountByUsername(db: Db, username: string, kind: 1 | 2): AccountRow | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE username = ? AND kind = ?').get(username, kind) as AccountRow | undefined;
+  return stmt(db, 'SELECT * FROM accounts WHERE username = ? AND kind = ?').get(username, kind) as AccountRow | undefined;
 }
 
 export function enterpriseById(db: Db, id: number | null): EnterpriseRow | undefined {
   if (id === null) return undefined;
-  return db.prepare('SELECT * FROM enterprises WHERE id = ?').get(id) as EnterpriseRow | undefined;
+  return stmt(db, 'SELECT * FROM enterprises WHERE id = ?').get(id) as EnterpriseRow | undefined;
 }
 
 export function prefixTaken(db: Db, prefix: string): boolean {
-  return !!db.prepare('SELECT 1 FROM enterprises WHERE prefix = ?').get(prefix);
+  return !!stmt(db, 'SELECT 1 FROM enterprises WHERE prefix = ?').get(prefix);
 }
 
 /**
@@ -64,11 +65,10 @@ export function insertEnterprise(
 ): number {
   return db.transaction(() => {
     const entId = Number(
-      db
-        .prepare('INSERT INTO enterprises (phone, prefix, status, inviter, created_at) VALUES (?, ?, 0, ?, ?)')
+      stmt(db, 'INSERT INTO enterprises (phone, prefix, status, inviter, created_at) VALUES (?, ?, 0, ?, ?)')
         .run(e.phone, e.prefix, e.inviter, e.at).lastInsertRowid,
     );
-    const add = db.prepare(
+    const add = stmt(db, 
       'INSERT INTO accounts (kind, enterprise_id, username, phone, password_hash, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     const accountId = Number(add.run(0, entId, null, e.phone, null, 0, e.at).lastInsertRowid);
@@ -81,28 +81,27 @@ export function insertEnterprise(
 /** A new personal account; answers its id. */
 export function insertPersonalAccount(db: Db, phone: string, inviter: string | null, at: string): number {
   return Number(
-    db.prepare('INSERT INTO accounts (kind, phone, status, inviter, created_at) VALUES (3, ?, 0, ?, ?)').run(phone, inviter, at).lastInsertRowid,
+    stmt(db, 'INSERT INTO accounts (kind, phone, status, inviter, created_at) VALUES (3, ?, 0, ?, ?)').run(phone, inviter, at).lastInsertRowid,
   );
 }
 
 // Sessions
 
 export function insertSession(db: Db, token: string, accountId: number, createdAt: string, expiresAt: string): void {
-  db.prepare('INSERT INTO sessions (token, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(token, accountId, createdAt, expiresAt);
+  stmt(db, 'INSERT INTO sessions (token, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(token, accountId, createdAt, expiresAt);
 }
 
 export function deleteSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token = ?').run(token);
+  stmt(db, 'DELETE FROM sessions WHERE token = ?').run(token);
 }
 
 export function deleteSessionsOf(db: Db, accountId: number): void {
-  db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId);
+  stmt(db, 'DELETE FROM sessions WHERE account_id = ?').run(accountId);
 }
 
 /** The account of a session still valid at `at` (an ISO text). */
 export function accountBySession(db: Db, token: string, at: string): Account | undefined {
-  return db
-    .prepare(`SELECT ${ACCOUNT_FIELDS} FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.token = ? AND s.expires_at > ?`)
+  return stmt(db, `SELECT ${ACCOUNT_FIELDS} FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.token = ? AND s.expires_at > ?`)
     .get(token, at) as Account | undefined;
 }
 
@@ -116,19 +115,18 @@ export interface SmsCodeRow {
 
 /** The newest unused code of a number and purpose. */
 export function openCode(db: Db, phone: string, type: number): SmsCodeRow | undefined {
-  return db
-    .prepare('SELECT id, code, expires_at FROM sms_codes WHERE phone = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+  return stmt(db, 'SELECT id, code, expires_at FROM sms_codes WHERE phone = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1')
     .get(phone, type) as SmsCodeRow | undefined;
 }
 
 /** Stores a new code of a number and purpose; the ones it replaces can no longer be used. */
 export function replaceCode(db: Db, phone: string, type: number, code: string, expiresAt: string): void {
   db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND type = ? AND used = 0').run(phone, type);
-    db.prepare('INSERT INTO sms_codes (phone, type, code, expires_at) VALUES (?, ?, ?, ?)').run(phone, type, code, expiresAt);
+    stmt(db, 'UPDATE sms_codes SET used = 1 WHERE phone = ? AND type = ? AND used = 0').run(phone, type);
+    stmt(db, 'INSERT INTO sms_codes (phone, type, code, expires_at) VALUES (?, ?, ?, ?)').run(phone, type, code, expiresAt);
   })();
 }
 
 export function useUpCode(db: Db, id: number): void {
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id);
+  stmt(db, 'UPDATE sms_codes SET used = 1 WHERE id = ?').run(id);
 }

@@ -5,6 +5,7 @@
  */
 import { randomInt } from 'node:crypto';
 import type { DataArea, Db } from './types';
+import { stmt } from './stmt';
 
 export const agencyArea: DataArea = {
   name: 'agency',
@@ -72,8 +73,7 @@ const AGENT_COLUMNS = 'id, enterprise_id AS enterpriseId, phone, name, code, cre
 
 /** The applications sent for the phone from the enterprise, the latest first. */
 export function applicationsOf(db: Db, enterpriseId: number, phone: string): ApplicationRecord[] {
-  return db
-    .prepare(
+  return stmt(db, 
       `SELECT id, phone, name, pass, COALESCE(reason, '') AS reason, agent_id AS agencyId, created_at AS createTime
        FROM agency_applications WHERE enterprise_id = ? AND phone = ? ORDER BY id DESC`,
     )
@@ -82,22 +82,22 @@ export function applicationsOf(db: Db, enterpriseId: number, phone: string): App
 
 /** The enterprise's agent record when it was made for this phone. */
 export function agentOfPhone(db: Db, enterpriseId: number, phone: string): AgentRecord | null {
-  return (db.prepare(`SELECT ${AGENT_COLUMNS} FROM agents WHERE enterprise_id = ? AND phone = ?`).get(enterpriseId, phone) as AgentRecord | undefined) ?? null;
+  return (stmt(db, `SELECT ${AGENT_COLUMNS} FROM agents WHERE enterprise_id = ? AND phone = ?`).get(enterpriseId, phone) as AgentRecord | undefined) ?? null;
 }
 
 export function agentOfEnterprise(db: Db, enterpriseId: number): AgentRecord | null {
-  return (db.prepare(`SELECT ${AGENT_COLUMNS} FROM agents WHERE enterprise_id = ?`).get(enterpriseId) as AgentRecord | undefined) ?? null;
+  return (stmt(db, `SELECT ${AGENT_COLUMNS} FROM agents WHERE enterprise_id = ?`).get(enterpriseId) as AgentRecord | undefined) ?? null;
 }
 
 export function agentById(db: Db, id: number): AgentRecord | null {
-  return (db.prepare(`SELECT ${AGENT_COLUMNS} FROM agents WHERE id = ?`).get(id) as AgentRecord | undefined) ?? null;
+  return (stmt(db, `SELECT ${AGENT_COLUMNS} FROM agents WHERE id = ?`).get(id) as AgentRecord | undefined) ?? null;
 }
 
 /** The agent whose promotion code this is (codes are compared without case and surrounding space). */
 export function agentByCode(db: Db, code: string): AgentRecord | null {
   const c = code.trim().toUpperCase();
   if (!c) return null;
-  return (db.prepare(`SELECT ${AGENT_COLUMNS} FROM agents WHERE code = ?`).get(c) as AgentRecord | undefined) ?? null;
+  return (stmt(db, `SELECT ${AGENT_COLUMNS} FROM agents WHERE code = ?`).get(c) as AgentRecord | undefined) ?? null;
 }
 
 export interface Identity {
@@ -113,7 +113,7 @@ export interface Identity {
 
 /** Keeps the real-name data of the enterprise's principal (the latest replaces the earlier). */
 export function saveIdentity(db: Db, i: Identity): void {
-  db.prepare(
+  stmt(db, 
     `INSERT INTO agency_identities (enterprise_id, phone, name, id_card, id_card_a, id_card_b, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (enterprise_id) DO UPDATE SET phone = excluded.phone, name = excluded.name, id_card = excluded.id_card,
@@ -123,8 +123,7 @@ export function saveIdentity(db: Db, i: Identity): void {
 
 export function identityOf(db: Db, enterpriseId: number): Identity | null {
   return (
-    (db
-      .prepare(
+    (stmt(db, 
         `SELECT enterprise_id AS enterpriseId, phone, name, id_card AS idCard, id_card_a AS idCardA, id_card_b AS idCardB, updated_at AS at
          FROM agency_identities WHERE enterprise_id = ?`,
       )
@@ -147,7 +146,7 @@ const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
 
 /** A promotion code no agent has: two letters and six digits. */
 function newCode(db: Db): string {
-  const taken = db.prepare('SELECT 1 FROM agents WHERE code = ?');
+  const taken = stmt(db, 'SELECT 1 FROM agents WHERE code = ?');
   for (;;) {
     const code = CODE_LETTERS[randomInt(CODE_LETTERS.length)] + CODE_LETTERS[randomInt(CODE_LETTERS.length)] + String(randomInt(0, 1_000_000)).padStart(6, '0');
     if (!taken.get(code)) return code;
@@ -156,15 +155,14 @@ function newCode(db: Db): string {
 
 function makeAgent(db: Db, a: Applicant): number {
   return Number(
-    db
-      .prepare('INSERT INTO agents (enterprise_id, phone, name, id_card, code, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    stmt(db, 'INSERT INTO agents (enterprise_id, phone, name, id_card, code, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(a.enterpriseId, a.phone, a.name, a.idCard, newCode(db), a.at).lastInsertRowid,
   );
 }
 
 function refusalFor(db: Db, enterpriseId: number): ApplyRefusal | null {
   if (agentOfEnterprise(db, enterpriseId)) return 'agent';
-  if (db.prepare('SELECT 1 FROM agency_applications WHERE enterprise_id = ? AND pass = 3').get(enterpriseId)) return 'waiting';
+  if (stmt(db, 'SELECT 1 FROM agency_applications WHERE enterprise_id = ? AND pass = 3').get(enterpriseId)) return 'waiting';
   return null;
 }
 
@@ -174,8 +172,7 @@ export function submitApplication(db: Db, a: Applicant): { id: number } | ApplyR
     const refused = refusalFor(db, a.enterpriseId);
     if (refused) return refused;
     const id = Number(
-      db
-        .prepare('INSERT INTO agency_applications (enterprise_id, phone, name, id_card, pass, created_at) VALUES (?, ?, ?, ?, 3, ?)')
+      stmt(db, 'INSERT INTO agency_applications (enterprise_id, phone, name, id_card, pass, created_at) VALUES (?, ?, ?, ?, 3, ?)')
         .run(a.enterpriseId, a.phone, a.name, a.idCard, a.at).lastInsertRowid,
     );
     return { id };
@@ -188,7 +185,7 @@ export function acceptApplication(db: Db, a: Applicant): { agentId: number } | A
     const refused = refusalFor(db, a.enterpriseId);
     if (refused) return refused;
     const agentId = makeAgent(db, a);
-    db.prepare(
+    stmt(db, 
       `INSERT INTO agency_applications (enterprise_id, phone, name, id_card, pass, agent_id, created_at, reviewed_at)
        VALUES (?, ?, ?, ?, 1, ?, ?, ?)`,
     ).run(a.enterpriseId, a.phone, a.name, a.idCard, agentId, a.at, a.at);
@@ -220,8 +217,8 @@ export function listApplications(db: Db, decided = 50): ApplicationForReview[] {
       a.created_at AS createdAt, a.reviewed_at AS reviewedAt, i.id_card_a AS idCardA, i.id_card_b AS idCardB
     FROM agency_applications a JOIN enterprises e ON e.id = a.enterprise_id
     LEFT JOIN agency_identities i ON i.enterprise_id = a.enterprise_id`;
-  const waiting = db.prepare(`${select} WHERE a.pass = 3 ORDER BY a.id`).all() as ApplicationForReview[];
-  const done = db.prepare(`${select} WHERE a.pass <> 3 ORDER BY a.reviewed_at DESC, a.id DESC LIMIT ?`).all(decided) as ApplicationForReview[];
+  const waiting = stmt(db, `${select} WHERE a.pass = 3 ORDER BY a.id`).all() as ApplicationForReview[];
+  const done = stmt(db, `${select} WHERE a.pass <> 3 ORDER BY a.reviewed_at DESC, a.id DESC LIMIT ?`).all(decided) as ApplicationForReview[];
   return [...waiting, ...done];
 }
 
@@ -230,14 +227,14 @@ export type ReviewResult = { agentId: number } | 'missing' | 'decided' | 'agent'
 /** Approves a waiting application: the enterprise becomes an agent with its own promotion code. */
 export function approveApplication(db: Db, id: number, at: string): ReviewResult {
   return db.transaction((): ReviewResult => {
-    const app = db.prepare('SELECT enterprise_id AS enterpriseId, phone, name, COALESCE(id_card, \'\') AS idCard, pass FROM agency_applications WHERE id = ?').get(id) as
+    const app = stmt(db, 'SELECT enterprise_id AS enterpriseId, phone, name, COALESCE(id_card, \'\') AS idCard, pass FROM agency_applications WHERE id = ?').get(id) as
       | (Omit<Applicant, 'at'> & { pass: number })
       | undefined;
     if (!app) return 'missing';
     if (app.pass !== 3) return 'decided';
     if (agentOfEnterprise(db, app.enterpriseId)) return 'agent';
     const agentId = makeAgent(db, { ...app, at });
-    db.prepare('UPDATE agency_applications SET pass = 1, agent_id = ?, reviewed_at = ? WHERE id = ?').run(agentId, at, id);
+    stmt(db, 'UPDATE agency_applications SET pass = 1, agent_id = ?, reviewed_at = ? WHERE id = ?').run(agentId, at, id);
     return { agentId };
   })();
 }
@@ -245,10 +242,10 @@ export function approveApplication(db: Db, id: number, at: string): ReviewResult
 /** Rejects a waiting application with the reason the enterprise is shown. */
 export function rejectApplication(db: Db, id: number, reason: string, at: string): 'ok' | 'missing' | 'decided' {
   return db.transaction(() => {
-    const row = db.prepare('SELECT pass FROM agency_applications WHERE id = ?').get(id) as { pass: number } | undefined;
+    const row = stmt(db, 'SELECT pass FROM agency_applications WHERE id = ?').get(id) as { pass: number } | undefined;
     if (!row) return 'missing';
     if (row.pass !== 3) return 'decided';
-    db.prepare('UPDATE agency_applications SET pass = 0, reason = ?, reviewed_at = ? WHERE id = ?').run(reason, at, id);
+    stmt(db, 'UPDATE agency_applications SET pass = 0, reason = ?, reviewed_at = ? WHERE id = ?').run(reason, at, id);
     return 'ok';
   })();
 }
@@ -261,8 +258,7 @@ export function recordReferral(db: Db, r: { accountId: number; enterpriseId: num
   if (!r.code) return false;
   const agent = agentByCode(db, r.code);
   if (!agent || (r.enterpriseId !== null && agent.enterpriseId === r.enterpriseId)) return false;
-  const res = db
-    .prepare('INSERT OR IGNORE INTO agency_referrals (agent_id, account_id, enterprise_id, code, created_at) VALUES (?, ?, ?, ?, ?)')
+  const res = stmt(db, 'INSERT OR IGNORE INTO agency_referrals (agent_id, account_id, enterprise_id, code, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(agent.id, r.accountId, r.enterpriseId, agent.code, r.at);
   return res.changes > 0;
 }
@@ -275,8 +271,7 @@ export interface Referral {
 
 /** The accounts that registered with the agent's code, oldest first; `from`/`to` bound `created_at` (ISO, to excluded). */
 export function referralsOf(db: Db, agentId: number, from?: string, to?: string): Referral[] {
-  return db
-    .prepare(
+  return stmt(db, 
       `SELECT account_id AS accountId, enterprise_id AS enterpriseId, created_at AS createdAt FROM agency_referrals
        WHERE agent_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at, id`,
     )

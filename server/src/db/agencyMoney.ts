@@ -10,6 +10,7 @@
  */
 import type { Db } from './types';
 import { chinaDate, chinaTimeText } from '../lib/chinaTime';
+import { stmt } from './stmt';
 
 /** Share of a purchase that the referring agent earns. */
 export const COMMISSION_RATE = 0.2;
@@ -47,19 +48,18 @@ export function recordPurchase(db: Db, p: Purchase): { purchaseId: number; commi
   const when = at(p.at);
   return db.transaction(() => {
     const purchaseId = Number(
-      db.prepare('INSERT INTO agency_purchases (enterprise_id, item, amount_fen, created_at) VALUES (?, ?, ?, ?)').run(p.enterpriseId, p.item, p.amountFen, when).lastInsertRowid,
+      stmt(db, 'INSERT INTO agency_purchases (enterprise_id, item, amount_fen, created_at) VALUES (?, ?, ?, ?)').run(p.enterpriseId, p.item, p.amountFen, when).lastInsertRowid,
     );
-    const referral = db.prepare('SELECT agent_id AS agentId FROM agency_referrals WHERE enterprise_id = ? ORDER BY id LIMIT 1').get(p.enterpriseId) as
+    const referral = stmt(db, 'SELECT agent_id AS agentId FROM agency_referrals WHERE enterprise_id = ? ORDER BY id LIMIT 1').get(p.enterpriseId) as
       | { agentId: number }
       | undefined;
     if (!referral) return { purchaseId, commissionId: null };
     const fen = Math.floor(p.amountFen * COMMISSION_RATE);
     const commissionId = Number(
-      db
-        .prepare('INSERT INTO agency_commissions (agent_id, purchase_id, amount_fen, created_at) VALUES (?, ?, ?, ?)')
+      stmt(db, 'INSERT INTO agency_commissions (agent_id, purchase_id, amount_fen, created_at) VALUES (?, ?, ?, ?)')
         .run(referral.agentId, purchaseId, fen, when).lastInsertRowid,
     );
-    db.prepare("INSERT INTO agency_entries (agent_id, amount_fen, kind, commission_id, created_at) VALUES (?, ?, 'commission', ?, ?)").run(
+    stmt(db, "INSERT INTO agency_entries (agent_id, amount_fen, kind, commission_id, created_at) VALUES (?, ?, 'commission', ?, ?)").run(
       referral.agentId,
       fen,
       commissionId,
@@ -76,8 +76,7 @@ export interface CommissionRow {
 }
 
 export function commissionsOf(db: Db, agentId: number): CommissionRow[] {
-  return db
-    .prepare(
+  return stmt(db, 
       `SELECT c.amount_fen AS fen, c.created_at AS createdAt, p.item FROM agency_commissions c
        JOIN agency_purchases p ON p.id = c.purchase_id WHERE c.agent_id = ? ORDER BY c.created_at DESC, c.id DESC`,
     )
@@ -86,8 +85,7 @@ export function commissionsOf(db: Db, agentId: number): CommissionRow[] {
 
 /** The referred enterprises an operator may record a purchase for. */
 export function referredEnterprises(db: Db): Array<{ enterpriseId: number; name: string; phone: string; agentId: number; agentName: string }> {
-  return db
-    .prepare(
+  return stmt(db, 
       `SELECT r.enterprise_id AS enterpriseId, COALESCE(e.name, '') AS name, e.phone, r.agent_id AS agentId, a.name AS agentName
        FROM agency_referrals r JOIN enterprises e ON e.id = r.enterprise_id JOIN agents a ON a.id = r.agent_id ORDER BY r.id`,
     )
@@ -109,7 +107,7 @@ export interface Statistics {
  * and in the China-time month `month` (YYYY-MM), with the month's commission entries, newest first.
  */
 export function statisticsOf(db: Db, agentId: number, day: string, month: string): Statistics {
-  const referrals = (db.prepare('SELECT created_at AS createdAt FROM agency_referrals WHERE agent_id = ?').all(agentId) as Array<{ createdAt: string }>).map((r) =>
+  const referrals = (stmt(db, 'SELECT created_at AS createdAt FROM agency_referrals WHERE agent_id = ?').all(agentId) as Array<{ createdAt: string }>).map((r) =>
     chinaDate(r.createdAt),
   );
   const commissions = commissionsOf(db, agentId).map((c) => ({ ...c, date: chinaDate(c.createdAt) }));
@@ -131,7 +129,7 @@ export function statisticsOf(db: Db, agentId: number, day: string, month: string
 
 /** The whole balance: the sum of the agent's ledger entries. */
 export function balanceFen(db: Db, agentId: number): number {
-  return (db.prepare('SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM agency_entries WHERE agent_id = ?').get(agentId) as { fen: number }).fen;
+  return (stmt(db, 'SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM agency_entries WHERE agent_id = ?').get(agentId) as { fen: number }).fen;
 }
 
 /**
@@ -141,7 +139,7 @@ export function balanceFen(db: Db, agentId: number): number {
 export function withdrawableFen(db: Db, agentId: number, now: Date | string, minDays = 0): number {
   const young = minDays > 0 ? new Date(new Date(at(now)).getTime() - minDays * DAY_MS).toISOString() : null;
   const held = young
-    ? (db.prepare("SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM agency_entries WHERE agent_id = ? AND kind = 'commission' AND created_at > ?").get(agentId, young) as { fen: number }).fen
+    ? (stmt(db, "SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM agency_entries WHERE agent_id = ? AND kind = 'commission' AND created_at > ?").get(agentId, young) as { fen: number }).fen
     : 0;
   return Math.max(0, balanceFen(db, agentId) - held);
 }
@@ -172,20 +170,19 @@ export function requestWithdrawal(db: Db, w: WithdrawalRequest): { id: number; n
   if (!Number.isInteger(w.fen) || w.fen <= 0) throw new Error('a withdrawal needs a positive amount in fen');
   const when = at(w.now);
   const run = db.transaction((): { id: number; number: string } | WithdrawalRefusal => {
-    if (db.prepare('SELECT 1 FROM agency_withdrawals WHERE agent_id = ? AND status = 0').get(w.agentId)) return 'waiting';
+    if (stmt(db, 'SELECT 1 FROM agency_withdrawals WHERE agent_id = ? AND status = 0').get(w.agentId)) return 'waiting';
     if (w.fen > withdrawableFen(db, w.agentId, when, w.minDays ?? 0)) return 'over';
     const left = balanceFen(db, w.agentId) - w.fen;
     const id = Number(
-      db
-        .prepare(
+      stmt(db, 
           `INSERT INTO agency_withdrawals (agent_id, type, account, bank_name, amount_fen, balance_fen, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
         )
         .run(w.agentId, w.type, w.account, w.bankName ?? null, w.fen, left, when).lastInsertRowid,
     );
     const number = `TX${chinaDate(when).replace(/-/g, '')}${String(id).padStart(6, '0')}`;
-    db.prepare('UPDATE agency_withdrawals SET number = ? WHERE id = ?').run(number, id);
-    db.prepare("INSERT INTO agency_entries (agent_id, amount_fen, kind, withdrawal_id, created_at) VALUES (?, ?, 'withdrawal', ?, ?)").run(w.agentId, -w.fen, id, when);
+    stmt(db, 'UPDATE agency_withdrawals SET number = ? WHERE id = ?').run(number, id);
+    stmt(db, "INSERT INTO agency_entries (agent_id, amount_fen, kind, withdrawal_id, created_at) VALUES (?, ?, 'withdrawal', ?, ?)").run(w.agentId, -w.fen, id, when);
     return { id, number };
   });
   return run.immediate();
@@ -197,10 +194,10 @@ export type DecisionResult = 'ok' | 'missing' | 'decided';
 export function payWithdrawal(db: Db, id: number, now: Date | string): DecisionResult {
   return db
     .transaction((): DecisionResult => {
-      const row = db.prepare('SELECT status FROM agency_withdrawals WHERE id = ?').get(id) as { status: number } | undefined;
+      const row = stmt(db, 'SELECT status FROM agency_withdrawals WHERE id = ?').get(id) as { status: number } | undefined;
       if (!row) return 'missing';
       if (row.status !== 0) return 'decided';
-      db.prepare('UPDATE agency_withdrawals SET status = 1, decided_at = ? WHERE id = ?').run(at(now), id);
+      stmt(db, 'UPDATE agency_withdrawals SET status = 1, decided_at = ? WHERE id = ?').run(at(now), id);
       return 'ok';
     })
     .immediate();
@@ -211,13 +208,13 @@ export function refuseWithdrawal(db: Db, id: number, reason: string, now: Date |
   const when = at(now);
   return db
     .transaction((): DecisionResult => {
-      const row = db.prepare('SELECT agent_id AS agentId, amount_fen AS fen, status FROM agency_withdrawals WHERE id = ?').get(id) as
+      const row = stmt(db, 'SELECT agent_id AS agentId, amount_fen AS fen, status FROM agency_withdrawals WHERE id = ?').get(id) as
         | { agentId: number; fen: number; status: number }
         | undefined;
       if (!row) return 'missing';
       if (row.status !== 0) return 'decided';
-      db.prepare('UPDATE agency_withdrawals SET status = 2, reason = ?, decided_at = ? WHERE id = ?').run(reason, when, id);
-      db.prepare("INSERT INTO agency_entries (agent_id, amount_fen, kind, withdrawal_id, created_at) VALUES (?, ?, 'refund', ?, ?)").run(row.agentId, row.fen, id, when);
+      stmt(db, 'UPDATE agency_withdrawals SET status = 2, reason = ?, decided_at = ? WHERE id = ?').run(reason, when, id);
+      stmt(db, "INSERT INTO agency_entries (agent_id, amount_fen, kind, withdrawal_id, created_at) VALUES (?, ?, 'refund', ?, ?)").run(row.agentId, row.fen, id, when);
       return 'ok';
     })
     .immediate();
@@ -279,7 +276,7 @@ function shown(r: WithdrawalRow): WithdrawalRecord {
 }
 
 export function withdrawalById(db: Db, id: number): WithdrawalRecord | null {
-  const row = db.prepare(`SELECT ${WITHDRAWAL_COLUMNS} FROM agency_withdrawals w WHERE w.id = ?`).get(id) as WithdrawalRow | undefined;
+  const row = stmt(db, `SELECT ${WITHDRAWAL_COLUMNS} FROM agency_withdrawals w WHERE w.id = ?`).get(id) as WithdrawalRow | undefined;
   return row ? shown(row) : null;
 }
 
@@ -296,7 +293,7 @@ export interface RecordGroup {
  * newest first; months without withdrawals have no group.
  */
 export function withdrawalGroups(db: Db, agentId: number, period: string): RecordGroup[] {
-  const rows = (db.prepare(`SELECT ${WITHDRAWAL_COLUMNS} FROM agency_withdrawals w WHERE w.agent_id = ? ORDER BY w.created_at DESC, w.id DESC`).all(agentId) as WithdrawalRow[])
+  const rows = (stmt(db, `SELECT ${WITHDRAWAL_COLUMNS} FROM agency_withdrawals w WHERE w.agent_id = ? ORDER BY w.created_at DESC, w.id DESC`).all(agentId) as WithdrawalRow[])
     .map(shown)
     .filter((w) => w.createTime.startsWith(period));
   const groups = new Map<string, RecordGroup>();
@@ -315,8 +312,8 @@ export function listWithdrawals(db: Db, decided = 50): Array<WithdrawalRecord & 
   const select = `SELECT ${WITHDRAWAL_COLUMNS}, a.name AS agentName, COALESCE(e.name, '') AS enterpriseName
     FROM agency_withdrawals w JOIN agents a ON a.id = w.agent_id LEFT JOIN enterprises e ON e.id = a.enterprise_id`;
   type Row = WithdrawalRow & { agentName: string; enterpriseName: string };
-  const waiting = db.prepare(`${select} WHERE w.status = 0 ORDER BY w.id`).all() as Row[];
-  const done = db.prepare(`${select} WHERE w.status <> 0 ORDER BY w.decided_at DESC, w.id DESC LIMIT ?`).all(decided) as Row[];
+  const waiting = stmt(db, `${select} WHERE w.status = 0 ORDER BY w.id`).all() as Row[];
+  const done = stmt(db, `${select} WHERE w.status <> 0 ORDER BY w.decided_at DESC, w.id DESC LIMIT ?`).all(decided) as Row[];
   return [...waiting, ...done].map((r) => ({ ...shown(r), agentName: r.agentName, enterpriseName: r.enterpriseName }));
 }
 
@@ -333,8 +330,7 @@ export interface PayoutAccounts {
 }
 
 export function payoutOf(db: Db, agentId: number): PayoutAccounts {
-  const row = db
-    .prepare(
+  const row = stmt(db, 
       `SELECT COALESCE(alipay, '') AS alipay, COALESCE(weichat, '') AS weichat, COALESCE(id_card, '') AS idCard,
          COALESCE(bank, '') AS bank, COALESCE(banks, '') AS banks, COALESCE(holder, '') AS holder
        FROM agency_payout WHERE agent_id = ?`,
@@ -345,7 +341,7 @@ export function payoutOf(db: Db, agentId: number): PayoutAccounts {
 
 /** Saves the Alipay or WeChat account (and the ID number, when given). */
 export function savePayoutAccount(db: Db, agentId: number, change: { alipay?: string; weichat?: string; idCard?: string }, now: Date | string): void {
-  db.prepare(
+  stmt(db, 
     `INSERT INTO agency_payout (agent_id, alipay, weichat, id_card, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (agent_id) DO UPDATE SET alipay = COALESCE(excluded.alipay, alipay), weichat = COALESCE(excluded.weichat, weichat),
        id_card = COALESCE(excluded.id_card, id_card), updated_at = excluded.updated_at`,
@@ -354,7 +350,7 @@ export function savePayoutAccount(db: Db, agentId: number, change: { alipay?: st
 
 /** Saves the bank card (replacing the one on file). */
 export function saveBankCard(db: Db, agentId: number, card: { holder: string; banks: string; bank: string }, now: Date | string): void {
-  db.prepare(
+  stmt(db, 
     `INSERT INTO agency_payout (agent_id, holder, banks, bank, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (agent_id) DO UPDATE SET holder = excluded.holder, banks = excluded.banks, bank = excluded.bank, updated_at = excluded.updated_at`,
   ).run(agentId, card.holder, card.banks, card.bank, at(now));

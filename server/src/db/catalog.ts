@@ -1,5 +1,6 @@
 /** Course categories: the subjects of courses, knowledge articles and the assessment scope. */
 import type { DataArea, Db } from './types';
+import { stmt } from './stmt';
 
 export const DEFAULT_SCOPE_TITLES = ['基础知识', '防护急救'];
 
@@ -13,11 +14,11 @@ export const catalogArea: DataArea = {
     );
   `,
   seed({ db }) {
-    const add = db.prepare('INSERT INTO course_categories (id, title, sort) VALUES (?, ?, ?)');
+    const add = stmt(db, 'INSERT INTO course_categories (id, title, sort) VALUES (?, ?, ?)');
     const titles = ['基础知识', '防护急救', '粉尘危害防治', '噪声危害防治', '化学毒物防护', '职业健康监护'];
     titles.forEach((t, i) => add.run(i + 1, t, i + 1));
     // Every demo enterprise holds all categories in its assessment scope.
-    db.prepare("UPDATE enterprises SET exam_scope = '1,2,3,4,5,6'").run();
+    stmt(db, "UPDATE enterprises SET exam_scope = '1,2,3,4,5,6'").run();
   },
 };
 
@@ -27,12 +28,12 @@ export interface Category {
 }
 
 export function allCategories(db: Db): Category[] {
-  return db.prepare('SELECT id, title FROM course_categories ORDER BY sort, id').all() as Category[];
+  return stmt(db, 'SELECT id, title FROM course_categories ORDER BY sort, id').all() as Category[];
 }
 
 /** Ids of the categories holding at least one course with a video. */
 export function categoriesWithVideos(db: Db): Set<number> {
-  const rows = db.prepare('SELECT DISTINCT c.category_id AS id FROM courses c JOIN course_videos v ON v.course_id = c.id').all() as Array<{ id: number }>;
+  const rows = stmt(db, 'SELECT DISTINCT c.category_id AS id FROM courses c JOIN course_videos v ON v.course_id = c.id').all() as Array<{ id: number }>;
   return new Set(rows.map((r) => r.id));
 }
 
@@ -40,7 +41,7 @@ export function categoriesWithVideos(db: Db): Set<number> {
 export function scopeIds(db: Db, account: { enterprise_id: number | null }): number[] {
   const all = allCategories(db).map((c) => c.id);
   if (!account.enterprise_id) return all;
-  const row = db.prepare('SELECT exam_scope FROM enterprises WHERE id = ?').get(account.enterprise_id) as { exam_scope: string | null } | undefined;
+  const row = stmt(db, 'SELECT exam_scope FROM enterprises WHERE id = ?').get(account.enterprise_id) as { exam_scope: string | null } | undefined;
   const ids = String(row?.exam_scope ?? '')
     .split(',')
     .map((x) => Number(x))

@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import type { DataArea, Db, SeedContext } from './types';
 import { DEMO } from './core';
 import { chinaYear } from './exam';
+import { stmt } from './stmt';
 
 export const certificatesArea: DataArea = {
   name: 'certificates',
@@ -76,14 +77,13 @@ export const SEED_HOLDERS: SeedHolder[] = [
 function seedCertificates({ db, now }: SeedContext): void {
   const year = chinaYear(now);
   const at = now.toISOString();
-  const addPeriod = db.prepare('INSERT INTO study_periods (account_id, study_start, study_end, exam_date, is_pass) VALUES (?, ?, ?, ?, ?)');
-  const addCertificate = db.prepare(
+  const addPeriod = stmt(db, 'INSERT INTO study_periods (account_id, study_start, study_end, exam_date, is_pass) VALUES (?, ?, ?, ?, ?)');
+  const addCertificate = stmt(db, 
     `INSERT INTO certificates (code, account_id, year, name, sex, id_card, phone, job, work, culture, pic, image, created_at)
      VALUES (@code, @account, @year, @name, @sex, @idCard, @phone, @job, @work, @culture, NULL, @image, @at)`,
   );
   for (const h of SEED_HOLDERS) {
-    const acc = db
-      .prepare('SELECT a.id, a.name, a.phone, e.name AS unit FROM accounts a LEFT JOIN enterprises e ON e.id = a.enterprise_id WHERE a.username = ?')
+    const acc = stmt(db, 'SELECT a.id, a.name, a.phone, e.name AS unit FROM accounts a LEFT JOIN enterprises e ON e.id = a.enterprise_id WHERE a.username = ?')
       .get(h.username) as { id: number; name: string | null; phone: string | null; unit: string | null } | undefined;
     if (!acc) continue;
     for (const [ago, passed] of h.periods) {
@@ -118,8 +118,7 @@ export interface CertificateRow {
 }
 
 export function certificateByCode(db: Db, code: string): CertificateRow | undefined {
-  return db
-    .prepare(
+  return stmt(db, 
       `SELECT c.id, c.code, c.account_id, c.year, c.name, c.image, a.kind
        FROM certificates c JOIN accounts a ON a.id = c.account_id WHERE c.code = ?`,
     )
@@ -128,8 +127,7 @@ export function certificateByCode(db: Db, code: string): CertificateRow | undefi
 
 /** The holder's periods up to the end of the certificate's year, newest first. */
 export function periodsOf(db: Db, accountId: number, upToYear: number): Array<{ studyTime: string; endTime: string; examTime: string; isPass: number }> {
-  return db
-    .prepare(
+  return stmt(db, 
       `SELECT study_start AS studyTime, study_end AS endTime, exam_date AS examTime, is_pass AS isPass
        FROM study_periods WHERE account_id = ? AND exam_date < ? ORDER BY exam_date DESC, id DESC`,
     )
@@ -154,8 +152,7 @@ export interface HeldCertificate {
 
 /** The account's certificate of a year, or undefined. */
 export function certificateOf(db: Db, accountId: number, year: number): HeldCertificate | undefined {
-  return db
-    .prepare('SELECT id, code, year, name, sex, id_card, phone, job, work, culture, pic, image FROM certificates WHERE account_id = ? AND year = ?')
+  return stmt(db, 'SELECT id, code, year, name, sex, id_card, phone, job, work, culture, pic, image FROM certificates WHERE account_id = ? AND year = ?')
     .get(accountId, year) as HeldCertificate | undefined;
 }
 
@@ -181,13 +178,13 @@ export interface NewCertificate {
 export function insertCertificate(db: Db, c: NewCertificate): boolean {
   try {
     db.transaction(() => {
-      db.prepare(
+      stmt(db, 
         `INSERT INTO certificates (code, account_id, year, name, sex, id_card, phone, job, work, culture, pic, image, created_at)
          VALUES (@code, @accountId, @year, @name, @sex, @idCard, @phone, @job, @work, @culture, @pic, @image, @at)`,
       ).run(c);
-      const has = db.prepare('SELECT 1 FROM study_periods WHERE account_id = ? AND exam_date >= ? AND exam_date < ?').get(c.accountId, `${c.year}-01-01`, `${c.year + 1}-01-01`);
+      const has = stmt(db, 'SELECT 1 FROM study_periods WHERE account_id = ? AND exam_date >= ? AND exam_date < ?').get(c.accountId, `${c.year}-01-01`, `${c.year + 1}-01-01`);
       if (!has) {
-        db.prepare('INSERT INTO study_periods (account_id, study_start, study_end, exam_date, is_pass) VALUES (?, ?, ?, ?, 1)').run(
+        stmt(db, 'INSERT INTO study_periods (account_id, study_start, study_end, exam_date, is_pass) VALUES (?, ?, ?, ?, 1)').run(
           c.accountId,
           c.period.studyStart,
           c.period.examDate,
@@ -204,8 +201,7 @@ export function insertCertificate(db: Db, c: NewCertificate): boolean {
 
 /** When the account's passing sitting of the year was committed (ISO text), or null. */
 export function passedAt(db: Db, accountId: number, year: number): string | null {
-  const row = db
-    .prepare('SELECT committed_at FROM exam_attempts WHERE account_id = ? AND year = ? AND committed = 1 AND passed = 1 ORDER BY id LIMIT 1')
+  const row = stmt(db, 'SELECT committed_at FROM exam_attempts WHERE account_id = ? AND year = ? AND committed = 1 AND passed = 1 ORDER BY id LIMIT 1')
     .get(accountId, year) as { committed_at: string | null } | undefined;
   return row ? (row.committed_at ?? null) : null;
 }

@@ -1,6 +1,7 @@
 /** Accounts, enterprises, regions, sessions and SMS codes. */
 import type { DataArea, SeedContext } from './types';
 import { hashPassword } from '../lib/passwords';
+import { stmt } from './stmt';
 
 export const DEMO = {
   enterprisePhone: '13800000001',
@@ -91,7 +92,7 @@ export const ENDED_REGION = { county: '吴中区', message: '您所在地区本�
 
 function seedCore({ db, settings, now }: SeedContext): void {
   const at = now.toISOString();
-  const addRegion = db.prepare(
+  const addRegion = stmt(db, 
     'INSERT INTO regions (name, parent_id, level, training_ended, ended_message) VALUES (?, ?, ?, ?, ?)',
   );
   const ids = new Map<string, number>();
@@ -106,11 +107,11 @@ function seedCore({ db, settings, now }: SeedContext): void {
     }
   }
 
-  const addEnterprise = db.prepare(
+  const addEnterprise = stmt(db, 
     `INSERT INTO enterprises (phone, name, short_name, prefix, region_id, admin_name, address, introduce, business_scope, status, created_at)
      VALUES (@phone, @name, @short_name, @prefix, @region_id, @admin_name, @address, @introduce, @business_scope, @status, @created_at)`,
   );
-  const addAccount = db.prepare(
+  const addAccount = stmt(db, 
     `INSERT INTO accounts (kind, enterprise_id, username, phone, password_hash, name, region_id, status, activated_at, created_at)
      VALUES (@kind, @enterprise_id, @username, @phone, @password_hash, @name, @region_id, @status, @activated_at, @created_at)`,
   );

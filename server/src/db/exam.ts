@@ -5,6 +5,7 @@
 import type { DataArea, Db, SeedContext } from './types';
 import { DEMO } from './core';
 import { FORMAL_PAPER_ID } from './paperSeed';
+import { stmt } from './stmt';
 
 /** What the standard of study is measured in: 0 credits, 1 hours, 2 both. */
 export type AssessmentRule = 0 | 1 | 2;
@@ -103,8 +104,8 @@ interface SettingsRow {
 export function settingsFor(db: Db, account: { kind: number; enterprise_id: number | null }): AssessmentSettings {
   const row = (
     account.kind === 3 || account.enterprise_id === null
-      ? db.prepare('SELECT * FROM assessment_settings WHERE enterprise_id IS NULL').get()
-      : db.prepare('SELECT * FROM assessment_settings WHERE enterprise_id = ?').get(account.enterprise_id)
+      ? stmt(db, 'SELECT * FROM assessment_settings WHERE enterprise_id IS NULL').get()
+      : stmt(db, 'SELECT * FROM assessment_settings WHERE enterprise_id = ?').get(account.enterprise_id)
   ) as SettingsRow | undefined;
   if (!row) return { ...DEFAULT_SETTINGS };
   return {
@@ -128,7 +129,7 @@ export function articleCredit(s: AssessmentSettings): { studyScore: number; stud
 }
 
 function tableExists(db: Db, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+  return !!stmt(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
 }
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
@@ -145,15 +146,14 @@ export function studyTotals(
   since = '',
 ): { studyScore: number; studyTime: number; articles: number } {
   const articles = (
-    db.prepare('SELECT COUNT(*) AS n FROM article_credits WHERE account_id = ? AND year = ? AND created_at > ?').get(account.id, year, since) as { n: number }
+    stmt(db, 'SELECT COUNT(*) AS n FROM article_credits WHERE account_id = ? AND year = ? AND created_at > ?').get(account.id, year, since) as { n: number }
   ).n;
   const each = articleCredit(settingsFor(db, account));
   let score = articles * each.studyScore;
   let time = articles * each.studyTime;
   if (tableExists(db, 'video_records')) {
     const { from, to } = yearBounds(year);
-    const v = db
-      .prepare(
+    const v = stmt(db, 
         `SELECT COALESCE(SUM(study_score), 0) AS score, COALESCE(SUM(study_time), 0) AS time
          FROM video_records WHERE account_id = ? AND finished = 1 AND finished_at >= ? AND finished_at < ? AND finished_at > ?`,
       )
@@ -186,8 +186,7 @@ export interface Standing {
  * or not: two on the formal paper; when both fail, two more on the make-up paper.
  */
 export function examStanding(db: Db, accountId: number, year: number): Standing {
-  const rows = db
-    .prepare('SELECT paper_id, committed, passed, make_up, started_at, committed_at FROM exam_attempts WHERE account_id = ? AND year = ? ORDER BY id')
+  const rows = stmt(db, 'SELECT paper_id, committed, passed, make_up, started_at, committed_at FROM exam_attempts WHERE account_id = ? AND year = ? ORDER BY id')
     .all(accountId, year) as Array<{ paper_id: number | null; committed: number; passed: number; make_up: number; started_at: string; committed_at: string | null }>;
   const first = rows.filter((r) => r.paper_id === null || r.paper_id === FORMAL_PAPER_ID);
   const makeUp = rows.filter((r) => r.paper_id === MAKE_UP_PAPER_ID);
@@ -206,7 +205,7 @@ export function examStanding(db: Db, accountId: number, year: number): Standing 
 
 /** Whether the account passed the assessment of an earlier year (its standard is then the continuing one). */
 export function passedBefore(db: Db, accountId: number, year: number): boolean {
-  return !!db.prepare('SELECT 1 FROM exam_attempts WHERE account_id = ? AND year < ? AND passed = 1 LIMIT 1').get(accountId, year);
+  return !!stmt(db, 'SELECT 1 FROM exam_attempts WHERE account_id = ? AND year < ? AND passed = 1 LIMIT 1').get(accountId, year);
 }
 
 /** The standard in the rule's measures, as the assessment tab writes it: "12学分", "16学时", "12学分/16学时". */
@@ -235,7 +234,7 @@ export const STUDIED_STAFF = `${DEMO.enterprisePrefix}-15`;
 
 /** Demo: reading credits of this year for the staff account that may sit the assessment. */
 export function seedStudiedStaff({ db, now }: SeedContext): void {
-  const account = db.prepare('SELECT id, kind, enterprise_id FROM accounts WHERE username = ?').get(STUDIED_STAFF) as
+  const account = stmt(db, 'SELECT id, kind, enterprise_id FROM accounts WHERE username = ?').get(STUDIED_STAFF) as
     | { id: number; kind: number; enterprise_id: number | null }
     | undefined;
   if (!account) return;
@@ -243,17 +242,17 @@ export function seedStudiedStaff({ db, now }: SeedContext): void {
   const each = articleCredit(s);
   const needed = Math.max(s.rule === 1 ? 0 : Math.ceil(s.studyScore / (each.studyScore || 1)), s.rule === 0 ? 0 : Math.ceil(s.studyTime / (each.studyTime || 1)));
   const year = chinaYear(now);
-  const articles = db.prepare("SELECT id FROM articles WHERE category_kind = 'news' ORDER BY id LIMIT ?").all(needed) as Array<{ id: number }>;
-  const add = db.prepare('INSERT OR IGNORE INTO article_credits (account_id, article_id, year, created_at) VALUES (?, ?, ?, ?)');
+  const articles = stmt(db, "SELECT id FROM articles WHERE category_kind = 'news' ORDER BY id LIMIT ?").all(needed) as Array<{ id: number }>;
+  const add = stmt(db, 'INSERT OR IGNORE INTO article_credits (account_id, article_id, year, created_at) VALUES (?, ?, ?, ?)');
   for (const a of articles) add.run(account.id, a.id, year, now.toISOString());
 }
 
 /** Demo: the make-up paper, the formal paper's questions under their own ids. */
 export function seedMakeUpPaper({ db }: SeedContext): void {
-  const formal = db.prepare('SELECT * FROM papers WHERE id = ?').get(FORMAL_PAPER_ID) as { name: string; kind: number; time: number; pass_score: number } | undefined;
-  if (!formal || db.prepare('SELECT 1 FROM papers WHERE id = ?').get(MAKE_UP_PAPER_ID)) return;
-  db.prepare('INSERT INTO papers (id, name, kind, time, pass_score) VALUES (?, ?, ?, ?, ?)').run(MAKE_UP_PAPER_ID, `${formal.name}（补考）`, formal.kind, formal.time, formal.pass_score);
-  const rows = db.prepare('SELECT * FROM paper_questions WHERE paper_id = ? ORDER BY parent_id IS NOT NULL, id').all(FORMAL_PAPER_ID) as Array<{
+  const formal = stmt(db, 'SELECT * FROM papers WHERE id = ?').get(FORMAL_PAPER_ID) as { name: string; kind: number; time: number; pass_score: number } | undefined;
+  if (!formal || stmt(db, 'SELECT 1 FROM papers WHERE id = ?').get(MAKE_UP_PAPER_ID)) return;
+  stmt(db, 'INSERT INTO papers (id, name, kind, time, pass_score) VALUES (?, ?, ?, ?, ?)').run(MAKE_UP_PAPER_ID, `${formal.name}（补考）`, formal.kind, formal.time, formal.pass_score);
+  const rows = stmt(db, 'SELECT * FROM paper_questions WHERE paper_id = ? ORDER BY parent_id IS NOT NULL, id').all(FORMAL_PAPER_ID) as Array<{
     id: number;
     parent_id: number | null;
     sort: number;
@@ -263,7 +262,7 @@ export function seedMakeUpPaper({ db }: SeedContext): void {
     choose: number | null;
     answer_key: string;
   }>;
-  const add = db.prepare('INSERT INTO paper_questions (paper_id, parent_id, sort, type, title, choice, choose, answer_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  const add = stmt(db, 'INSERT INTO paper_questions (paper_id, parent_id, sort, type, title, choice, choose, answer_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   const copied = new Map<number, number>();
   for (const r of rows) {
     const parent = r.parent_id === null ? null : (copied.get(r.parent_id) ?? null);
@@ -272,12 +271,12 @@ export function seedMakeUpPaper({ db }: SeedContext): void {
 }
 
 function seedExam({ db, now }: SeedContext): void {
-  const add = db.prepare(
+  const add = stmt(db, 
     `INSERT INTO assessment_settings (enterprise_id, rule, study_score, again_study_score, study_time, again_study_time, article_score, article_time, exam_off)
      VALUES (@enterprise, @rule, @studyScore, @againStudyScore, @studyTime, @againStudyTime, @articleScore, @articleTime, @examOff)`,
   );
   const enterprise = (phone: string) =>
-    (db.prepare('SELECT id FROM enterprises WHERE phone = ?').get(phone) as { id: number } | undefined)?.id ?? null;
+    (stmt(db, 'SELECT id FROM enterprises WHERE phone = ?').get(phone) as { id: number } | undefined)?.id ?? null;
   const demo = enterprise(DEMO.enterprisePhone);
   const ended = enterprise(DEMO.endedEnterprisePhone);
   if (demo !== null) add.run({ enterprise: demo, ...DEFAULT_SETTINGS, rule: 0 });
@@ -288,7 +287,7 @@ function seedExam({ db, now }: SeedContext): void {
   // twice and sits a make-up next.
   const year = chinaYear(now);
   const at = now.toISOString();
-  const sit = db.prepare(
+  const sit = stmt(db, 
     `INSERT INTO exam_attempts (account_id, paper_id, year, make_up, committed, score, passed, started_at, committed_at)
      SELECT id, NULL, ?, 0, 1, ?, ?, ?, ? FROM accounts WHERE username = ?`,
   );

@@ -1,5 +1,6 @@
 /** Banners, article categories, articles and the reading credits earned. */
 import type { DataArea, Db, SeedContext } from './types';
+import { stmt } from './stmt';
 
 /** Section ids of the knowledge tab: news ("健康资讯") and regulations ("法规标准"). */
 export const NEWS_SECTION = 315;
@@ -373,7 +374,7 @@ function createdAt(now: Date, daysAgo: number, minutes = 0): string {
 function seedKnowledge({ db, now }: SeedContext): void {
   seedBanners(db);
   seedCategories(db);
-  const add = db.prepare(
+  const add = stmt(db, 
     `INSERT INTO articles (category_kind, category_id, title, cover, pic, body, browse, hot, created_at)
      VALUES (@kind, @category, @title, @cover, @pic, @body, @browse, @hot, @created_at)`,
   );
@@ -411,7 +412,7 @@ function seedKnowledge({ db, now }: SeedContext): void {
 }
 
 function seedBanners(db: Db): void {
-  const add = db.prepare('INSERT INTO banners (image, href, sort) VALUES (?, ?, ?)');
+  const add = stmt(db, 'INSERT INTO banners (image, href, sort) VALUES (?, ?, ?)');
   // Four pictures, links for the first and third only: the reply carries more pictures than links.
   // The links open topic pages this server serves (routes/pages.ts).
   add.run(COVER('banner-1'), BANNER_TOPICS[0], 1);
@@ -421,7 +422,7 @@ function seedBanners(db: Db): void {
 }
 
 function seedCategories(db: Db): void {
-  const add = db.prepare('INSERT INTO news_categories (id, parent_id, title, pic, sort) VALUES (?, ?, ?, ?, ?)');
+  const add = stmt(db, 'INSERT INTO news_categories (id, parent_id, title, pic, sort) VALUES (?, ?, ?, ?, ?)');
   const news: Array<[number, string, string]> = [
     [1001, '行业动态', 'cover-4'],
     [1002, '政策解读', 'cover-5'],
@@ -464,26 +465,24 @@ const CREDITED = `EXISTS (SELECT 1 FROM article_credits c WHERE c.article_id = a
 const LISTED = `a.id, a.category_id, a.title, a.cover, a.pic, a.browse, a.created_at, ${CREDITED} AS credited`;
 
 export function banners(db: Db): Array<{ image: string | null; href: string | null }> {
-  return db.prepare('SELECT image, href FROM banners ORDER BY sort, id').all() as Array<{ image: string | null; href: string | null }>;
+  return stmt(db, 'SELECT image, href FROM banners ORDER BY sort, id').all() as Array<{ image: string | null; href: string | null }>;
 }
 
 /** The most read of the popular articles. */
 export function hotArticles(db: Db, reader: Reader, limit: number): ListedArticle[] {
-  return db
-    .prepare(`SELECT ${LISTED} FROM articles a WHERE a.hot = 1 ORDER BY a.browse DESC, a.id LIMIT @limit`)
+  return stmt(db, `SELECT ${LISTED} FROM articles a WHERE a.hot = 1 ORDER BY a.browse DESC, a.id LIMIT @limit`)
     .all({ ...reader, limit }) as ListedArticle[];
 }
 
 /** The categories of the news or the regulations section. */
 export function sectionCategories(db: Db, section: number): Array<{ id: number; title: string; pic: string | null }> {
-  return db
-    .prepare('SELECT id, title, pic FROM news_categories WHERE parent_id = ? ORDER BY sort, id')
+  return stmt(db, 'SELECT id, title, pic FROM news_categories WHERE parent_id = ? ORDER BY sort, id')
     .all(section) as Array<{ id: number; title: string; pic: string | null }>;
 }
 
 export function categoryExists(db: Db, kind: 'news' | 'course', id: number): boolean {
   const table = kind === 'news' ? 'news_categories' : 'course_categories';
-  return !!db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id);
+  return !!stmt(db, `SELECT 1 FROM ${table} WHERE id = ?`).get(id);
 }
 
 /** One page of a category's articles, newest first, with the number of articles in it. */
@@ -492,11 +491,9 @@ export function categoryPage(
   reader: Reader,
   page: { kind: 'news' | 'course'; category: number; limit: number; offset: number },
 ): { count: number; rows: ListedArticle[] } {
-  const { count } = db
-    .prepare('SELECT COUNT(*) AS count FROM articles WHERE category_kind = ? AND category_id = ?')
+  const { count } = stmt(db, 'SELECT COUNT(*) AS count FROM articles WHERE category_kind = ? AND category_id = ?')
     .get(page.kind, page.category) as { count: number };
-  const rows = db
-    .prepare(
+  const rows = stmt(db, 
       `SELECT ${LISTED} FROM articles a WHERE a.category_kind = @kind AND a.category_id = @category
        ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
     )
@@ -505,18 +502,18 @@ export function categoryPage(
 }
 
 export function articleById(db: Db, id: number): ArticleRow | undefined {
-  return db.prepare('SELECT id, category_id, title, body, cover, pic, browse, created_at FROM articles WHERE id = ?').get(id) as ArticleRow | undefined;
+  return stmt(db, 'SELECT id, category_id, title, body, cover, pic, browse, created_at FROM articles WHERE id = ?').get(id) as ArticleRow | undefined;
 }
 
 /** Counts one more read of an article. */
 export function countRead(db: Db, id: number): void {
-  db.prepare('UPDATE articles SET browse = browse + 1 WHERE id = ?').run(id);
+  stmt(db, 'UPDATE articles SET browse = browse + 1 WHERE id = ?').run(id);
 }
 
 /** Stores a reading credit; false when the account holds the article's credit of that year. */
 export function addArticleCredit(db: Db, accountId: number, articleId: number, year: number, at: string): boolean {
   return (
-    db.prepare('INSERT OR IGNORE INTO article_credits (account_id, article_id, year, created_at) VALUES (?, ?, ?, ?)').run(accountId, articleId, year, at)
+    stmt(db, 'INSERT OR IGNORE INTO article_credits (account_id, article_id, year, created_at) VALUES (?, ?, ?, ?)').run(accountId, articleId, year, at)
       .changes > 0
   );
 }

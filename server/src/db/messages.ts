@@ -3,6 +3,7 @@
  * A message is read only by the accounts it was addressed to; the sender lists what it sent.
  */
 import type { DataArea, Db } from './types';
+import { stmt } from './stmt';
 
 export const messagesArea: DataArea = {
   name: 'messages',
@@ -23,11 +24,10 @@ export interface NewMessage {
 export function addMessage(db: Db, m: NewMessage): number {
   return db.transaction(() => {
     const id = Number(
-      db
-        .prepare('INSERT INTO messages (enterprise_id, sender_id, type, status, ptitle, pcontent, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      stmt(db, 'INSERT INTO messages (enterprise_id, sender_id, type, status, ptitle, pcontent, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(m.enterprise, m.sender, m.type, m.status, m.ptitle, m.pcontent, m.at).lastInsertRowid,
     );
-    const to = db.prepare('INSERT INTO message_recipients (message_id, account_id, position) VALUES (?, ?, ?)');
+    const to = stmt(db, 'INSERT INTO message_recipients (message_id, account_id, position) VALUES (?, ?, ?)');
     m.recipients.forEach((account, i) => to.run(id, account, i));
     return id;
   })();
@@ -36,8 +36,7 @@ export function addMessage(db: Db, m: NewMessage): number {
 /** How many of these ids are accounts of the enterprise of the given kind. */
 export function countRecipients(db: Db, enterprise: number, kind: 1 | 2, ids: number[]): number {
   if (ids.length === 0) return 0;
-  const row = db
-    .prepare(`SELECT COUNT(*) AS n FROM accounts WHERE enterprise_id = ? AND kind = ? AND id IN (SELECT value FROM json_each(?))`)
+  const row = stmt(db, `SELECT COUNT(*) AS n FROM accounts WHERE enterprise_id = ? AND kind = ? AND id IN (SELECT value FROM json_each(?))`)
     .get(enterprise, kind, JSON.stringify(ids)) as { n: number };
   return row.n;
 }
@@ -53,10 +52,9 @@ export interface SentMessage {
 
 /** What the enterprise sent, newest first, each with its recipients in the order they were chosen. */
 export function sentMessages(db: Db, enterprise: number): SentMessage[] {
-  const rows = db
-    .prepare('SELECT id, ptitle, pcontent, type, created_at AS createTime FROM messages WHERE enterprise_id = ? ORDER BY created_at DESC, id DESC')
+  const rows = stmt(db, 'SELECT id, ptitle, pcontent, type, created_at AS createTime FROM messages WHERE enterprise_id = ? ORDER BY created_at DESC, id DESC')
     .all(enterprise) as Array<Omit<SentMessage, 'users'>>;
-  const users = db.prepare(
+  const users = stmt(db, 
     `SELECT a.id AS uid, COALESCE(a.name, '') AS name, COALESCE(a.username, '') AS username
      FROM message_recipients r JOIN accounts a ON a.id = r.account_id
      WHERE r.message_id = ? ORDER BY r.position`,
@@ -73,8 +71,7 @@ export interface ReceivedMessage {
 
 /** The messages addressed to the account, newest first. */
 export function receivedMessages(db: Db, account: number): ReceivedMessage[] {
-  return db
-    .prepare(
+  return stmt(db, 
       `SELECT m.id, m.ptitle, m.pcontent, m.created_at AS createTime
        FROM message_recipients r JOIN messages m ON m.id = r.message_id
        WHERE r.account_id = ? ORDER BY m.created_at DESC, m.id DESC`,

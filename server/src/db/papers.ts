@@ -5,6 +5,7 @@
 import type { Db, SeedContext } from './types';
 import { chinaYear } from './exam';
 import { COURSE_PRACTICE, FORMAL_PAPER, PASS_SCORE, PRACTICE_PAPERS, type SeedPaper, type SeedQuestion } from './paperSeed';
+import { stmt } from './stmt';
 
 export { FORMAL_PAPER_ID, PASS_SCORE } from './paperSeed';
 
@@ -39,8 +40,8 @@ export interface PaperQuestion {
 const optionsHtml = (options: string[]) => options.map((o) => `<p>${o}</p>`).join('');
 
 function insertPaper(db: Db, paper: SeedPaper): void {
-  db.prepare('INSERT INTO papers (id, name, kind, time, pass_score) VALUES (?, ?, ?, ?, ?)').run(paper.id, paper.name, paper.kind, paper.time, PASS_SCORE);
-  const add = db.prepare(
+  stmt(db, 'INSERT INTO papers (id, name, kind, time, pass_score) VALUES (?, ?, ?, ?, ?)').run(paper.id, paper.name, paper.kind, paper.time, PASS_SCORE);
+  const add = stmt(db, 
     'INSERT INTO paper_questions (paper_id, parent_id, sort, type, title, choice, choose, answer_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const put = (q: SeedQuestion, sort: number, parent: number | null) => {
@@ -52,30 +53,30 @@ function insertPaper(db: Db, paper: SeedPaper): void {
 
 export function seedPapers({ db }: SeedContext): void {
   for (const p of [FORMAL_PAPER, ...PRACTICE_PAPERS]) insertPaper(db, p);
-  const link = db.prepare('UPDATE courses SET practice_paper_id = ? WHERE title = ? AND practice_paper_id IS NULL');
+  const link = stmt(db, 'UPDATE courses SET practice_paper_id = ? WHERE title = ? AND practice_paper_id IS NULL');
   for (const [title, paper] of Object.entries(COURSE_PRACTICE)) link.run(paper, title);
 }
 
 export function paperById(db: Db, id: number | null): PaperRow | null {
   if (id === null) return null;
-  return (db.prepare('SELECT * FROM papers WHERE id = ?').get(id) as PaperRow | undefined) ?? null;
+  return (stmt(db, 'SELECT * FROM papers WHERE id = ?').get(id) as PaperRow | undefined) ?? null;
 }
 
 /** The formal paper handed to a sitting: id, name, type and number of questions. */
 export function formalPaperInfo(db: Db, id = FORMAL_PAPER.id): { id: number; name: string; type: number; questions: number } | null {
   const p = paperById(db, id);
   if (!p || p.kind !== 1) return null;
-  const n = (db.prepare('SELECT COUNT(*) AS n FROM paper_questions WHERE paper_id = ? AND parent_id IS NULL').get(id) as { n: number }).n;
+  const n = (stmt(db, 'SELECT COUNT(*) AS n FROM paper_questions WHERE paper_id = ? AND parent_id IS NULL').get(id) as { n: number }).n;
   return { id: p.id, name: p.name, type: p.kind, questions: n };
 }
 
 /** The categories of the courses whose practice paper this is. */
 export function practiceCategories(db: Db, paperId: number): number[] {
-  return (db.prepare('SELECT DISTINCT category_id FROM courses WHERE practice_paper_id = ?').all(paperId) as Array<{ category_id: number }>).map((r) => r.category_id);
+  return (stmt(db, 'SELECT DISTINCT category_id FROM courses WHERE practice_paper_id = ?').all(paperId) as Array<{ category_id: number }>).map((r) => r.category_id);
 }
 
 function questionRows(db: Db, paperId: number): QuestionRow[] {
-  return db.prepare('SELECT * FROM paper_questions WHERE paper_id = ? ORDER BY parent_id IS NOT NULL, parent_id, sort').all(paperId) as QuestionRow[];
+  return stmt(db, 'SELECT * FROM paper_questions WHERE paper_id = ? ORDER BY parent_id IS NOT NULL, parent_id, sort').all(paperId) as QuestionRow[];
 }
 
 /** The paper's questions in order, with their sub-questions, without keys. */
@@ -134,16 +135,14 @@ interface AttemptRow {
 /** Opens a sitting of a paper for an account (what handing the paper out does). */
 export function openAttempt(db: Db, accountId: number, paperId: number, at: Date, makeUp = 0): number {
   return Number(
-    db
-      .prepare('INSERT INTO exam_attempts (account_id, paper_id, year, make_up, committed, started_at) VALUES (?, ?, ?, ?, 0, ?)')
+    stmt(db, 'INSERT INTO exam_attempts (account_id, paper_id, year, make_up, committed, started_at) VALUES (?, ?, ?, ?, 0, ?)')
       .run(accountId, paperId, chinaYear(at), makeUp, at.toISOString()).lastInsertRowid,
   );
 }
 
 function latestAttempt(db: Db, accountId: number, paperId: number, at: Date): AttemptRow | null {
   return (
-    (db
-      .prepare('SELECT id, committed, score, passed FROM exam_attempts WHERE account_id = ? AND paper_id = ? AND year = ? ORDER BY id DESC LIMIT 1')
+    (stmt(db, 'SELECT id, committed, score, passed FROM exam_attempts WHERE account_id = ? AND paper_id = ? AND year = ? ORDER BY id DESC LIMIT 1')
       .get(accountId, paperId, chinaYear(at)) as AttemptRow | undefined) ?? null
   );
 }
@@ -167,7 +166,7 @@ export function commitAttempt(db: Db, accountId: number, paper: PaperRow, answer
     if (attempt.committed) return { kind: 'verdict', passed: !!attempt.passed, score: attempt.score ?? 0, repeated: true };
     const score = gradeAnswer(db, paper.id, answer);
     const passed = score >= paper.pass_score;
-    db.prepare('UPDATE exam_attempts SET committed = 1, score = ?, passed = ?, answer = ?, time_left = ?, committed_at = ? WHERE id = ?').run(
+    stmt(db, 'UPDATE exam_attempts SET committed = 1, score = ?, passed = ?, answer = ?, time_left = ?, committed_at = ? WHERE id = ?').run(
       score,
       passed ? 1 : 0,
       answer,
@@ -182,12 +181,11 @@ export function commitAttempt(db: Db, accountId: number, paper: PaperRow, answer
 /** The answer stored earlier for the paper: the open sitting's (formal), or the last practice record's. */
 export function storedAnswer(db: Db, accountId: number, paper: PaperRow, at: Date): string | null {
   if (paper.kind === 1) {
-    const row = db
-      .prepare('SELECT answer FROM exam_attempts WHERE account_id = ? AND paper_id = ? AND year = ? ORDER BY id DESC LIMIT 1')
+    const row = stmt(db, 'SELECT answer FROM exam_attempts WHERE account_id = ? AND paper_id = ? AND year = ? ORDER BY id DESC LIMIT 1')
       .get(accountId, paper.id, chinaYear(at)) as { answer: string | null } | undefined;
     return row?.answer ?? null;
   }
-  const row = db.prepare('SELECT answer FROM practice_records WHERE account_id = ? AND paper_id = ? ORDER BY id DESC LIMIT 1').get(accountId, paper.id) as
+  const row = stmt(db, 'SELECT answer FROM practice_records WHERE account_id = ? AND paper_id = ? ORDER BY id DESC LIMIT 1').get(accountId, paper.id) as
     | { answer: string }
     | undefined;
   return row?.answer ?? null;
@@ -197,7 +195,7 @@ export function storedAnswer(db: Db, accountId: number, paper: PaperRow, at: Dat
 export function savePractice(db: Db, accountId: number, paper: PaperRow, answer: string, times: number, at: Date): { score: number; reached: boolean } {
   const score = gradeAnswer(db, paper.id, answer);
   const reached = score >= paper.pass_score;
-  db.prepare('INSERT INTO practice_records (account_id, paper_id, answer, times, score, reached, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO practice_records (account_id, paper_id, answer, times, score, reached, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     accountId,
     paper.id,
     answer,
@@ -211,7 +209,7 @@ export function savePractice(db: Db, accountId: number, paper: PaperRow, answer:
 
 /** A retest: the account's earlier practice of the paper is removed. */
 export function cleanPractice(db: Db, accountId: number, paperId: number): number {
-  return db.prepare('DELETE FROM practice_records WHERE account_id = ? AND paper_id = ?').run(accountId, paperId).changes;
+  return stmt(db, 'DELETE FROM practice_records WHERE account_id = ? AND paper_id = ?').run(accountId, paperId).changes;
 }
 
 function firstAlternatives(r: QuestionRow): string {

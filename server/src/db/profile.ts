@@ -5,6 +5,7 @@
  */
 import type { Db, DataArea } from './types';
 import { deleteSessionsOf } from './accounts';
+import { stmt } from './stmt';
 
 export const profileArea: DataArea = {
   name: 'profile',
@@ -15,7 +16,7 @@ export const profileArea: DataArea = {
     );
   `,
   seed({ db }) {
-    const add = db.prepare('INSERT INTO region_hotlines (region_id, phone) SELECT id, ? FROM regions WHERE name = ? AND level = ?');
+    const add = stmt(db, 'INSERT INTO region_hotlines (region_id, phone) SELECT id, ? FROM regions WHERE name = ? AND level = ?');
     // Hangzhou and Nanjing have a hotline; the other regions of the demo have none.
     add.run('0571-87651234', '杭州市', 2);
     add.run('025-84561234', '南京市', 2);
@@ -25,8 +26,7 @@ export const profileArea: DataArea = {
 /** The hotline of a region or of the nearest region above it, or null. */
 export function hotlineOf(db: Db, regionId: number | null): string | null {
   if (regionId === null || regionId === undefined) return null;
-  const row = db
-    .prepare(
+  const row = stmt(db, 
       `WITH RECURSIVE up(id, parent_id, depth) AS (
          SELECT id, parent_id, 0 FROM regions WHERE id = ?
          UNION ALL
@@ -41,8 +41,7 @@ export function hotlineOf(db: Db, regionId: number | null): string | null {
 /** The names of a county and the regions above it, province first. */
 export function regionPath(db: Db, regionId: number | null): string[] {
   if (regionId === null || regionId === undefined) return [];
-  const rows = db
-    .prepare(
+  const rows = stmt(db, 
       `WITH RECURSIVE up(id, name, parent_id, depth) AS (
          SELECT id, name, parent_id, 0 FROM regions WHERE id = ?
          UNION ALL
@@ -57,17 +56,17 @@ export function regionPath(db: Db, regionId: number | null): string[] {
 // The caller's own account
 
 export function setAccountPic(db: Db, accountId: number, path: string): void {
-  db.prepare('UPDATE accounts SET pic = ? WHERE id = ?').run(path, accountId);
+  stmt(db, 'UPDATE accounts SET pic = ? WHERE id = ?').run(path, accountId);
 }
 
 export function usernameTaken(db: Db, username: string, exceptAccountId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM accounts WHERE username = ? AND id <> ?').get(username, exceptAccountId);
+  return !!stmt(db, 'SELECT 1 FROM accounts WHERE username = ? AND id <> ?').get(username, exceptAccountId);
 }
 
 /** Renames an account; false when another account holds the name (also when it took it just now). */
 export function setUsername(db: Db, accountId: number, username: string): boolean {
   try {
-    db.prepare('UPDATE accounts SET username = ? WHERE id = ?').run(username, accountId);
+    stmt(db, 'UPDATE accounts SET username = ? WHERE id = ?').run(username, accountId);
     return true;
   } catch {
     return false;
@@ -76,14 +75,14 @@ export function setUsername(db: Db, accountId: number, username: string): boolea
 
 /** The holder's own new password; a staff account counts as activated from the first one on. */
 export function setPasswordHash(db: Db, accountId: number, hash: string, at: string): void {
-  db.prepare('UPDATE accounts SET password_hash = ?, activated_at = COALESCE(activated_at, ?) WHERE id = ?').run(hash, at, accountId);
+  stmt(db, 'UPDATE accounts SET password_hash = ?, activated_at = COALESCE(activated_at, ?) WHERE id = ?').run(hash, at, accountId);
 }
 
 /** Whether another enterprise signs in with (or is reached at) a phone number. */
 export function enterprisePhoneTaken(db: Db, phone: string, accountId: number, enterpriseId: number): boolean {
   return !!(
-    db.prepare('SELECT 1 FROM accounts WHERE phone = ? AND kind = 0 AND id <> ?').get(phone, accountId) ||
-    db.prepare('SELECT 1 FROM enterprises WHERE phone = ? AND id <> ?').get(phone, enterpriseId)
+    stmt(db, 'SELECT 1 FROM accounts WHERE phone = ? AND kind = 0 AND id <> ?').get(phone, accountId) ||
+    stmt(db, 'SELECT 1 FROM enterprises WHERE phone = ? AND id <> ?').get(phone, enterpriseId)
   );
 }
 
@@ -94,8 +93,8 @@ export function enterprisePhoneTaken(db: Db, phone: string, accountId: number, e
 export function handOverEnterprise(db: Db, h: { accountId: number; enterpriseId: number; phone: string; name: string }): boolean {
   try {
     db.transaction(() => {
-      db.prepare('UPDATE accounts SET phone = ?, name = ? WHERE id = ? AND kind = 0').run(h.phone, h.name, h.accountId);
-      db.prepare('UPDATE enterprises SET phone = ?, admin_name = ? WHERE id = ?').run(h.phone, h.name, h.enterpriseId);
+      stmt(db, 'UPDATE accounts SET phone = ?, name = ? WHERE id = ? AND kind = 0').run(h.phone, h.name, h.accountId);
+      stmt(db, 'UPDATE enterprises SET phone = ?, admin_name = ? WHERE id = ?').run(h.phone, h.name, h.enterpriseId);
       deleteSessionsOf(db, h.accountId);
     })();
     return true;
@@ -125,16 +124,15 @@ export interface EnterpriseProfile {
  */
 export function saveEnterpriseProfile(db: Db, enterpriseId: number, accountId: number, p: EnterpriseProfile, at: string): boolean {
   return db.transaction(() => {
-    const changed = db
-      .prepare(
+    const changed = stmt(db, 
         `UPDATE enterprises SET name = ?, short_name = ?, region_id = ?, exam_scope = ?, admin_name = ?, address = ?,
            introduce = ?, business_scope = ?, licence = ?, status = 1
          WHERE id = ? AND status = 0`,
       )
       .run(p.name, p.shortName, p.regionId, p.examScope.join(','), p.adminName, p.address, p.introduce, p.business, p.licence.join(','), enterpriseId).changes;
     if (!changed) return false;
-    db.prepare('UPDATE accounts SET name = ?, region_id = ?, status = 1, activated_at = COALESCE(activated_at, ?) WHERE id = ?').run(p.adminName, p.regionId, at, accountId);
-    db.prepare('UPDATE accounts SET region_id = ? WHERE enterprise_id = ? AND kind IN (1, 2)').run(p.regionId, enterpriseId);
+    stmt(db, 'UPDATE accounts SET name = ?, region_id = ?, status = 1, activated_at = COALESCE(activated_at, ?) WHERE id = ?').run(p.adminName, p.regionId, at, accountId);
+    stmt(db, 'UPDATE accounts SET region_id = ? WHERE enterprise_id = ? AND kind IN (1, 2)').run(p.regionId, enterpriseId);
     return true;
   })();
 }
@@ -150,8 +148,7 @@ export interface PersonProfile {
 /** Saves a personal account's profile while it is still open; false when it had been submitted. */
 export function savePersonProfile(db: Db, accountId: number, p: PersonProfile, at: string): boolean {
   return (
-    db
-      .prepare(
+    stmt(db, 
         `UPDATE accounts SET name = ?, id_card = ?, unit = ?, work = ?, region_id = ?, status = 1,
            activated_at = COALESCE(activated_at, ?)
          WHERE id = ? AND kind = 3 AND status = 0`,

@@ -7,6 +7,7 @@ import type { Db } from './types';
 import { articleCredit, settingsFor, yearBounds } from './exam';
 import { FORMAL_PAPER_ID } from './paperSeed';
 import { courseTotals } from './video';
+import { stmt } from './stmt';
 
 export interface RecordAccount {
   id: number;
@@ -50,8 +51,7 @@ export function chinaTime(iso: string | null | undefined): string {
 export function studyRows(db: Db, account: RecordAccount, kind: StudyKind, year: number | null): StudyRow[] {
   if (kind === 0) {
     const each = articleCredit(settingsFor(db, account));
-    const rows = db
-      .prepare(
+    const rows = stmt(db, 
         `SELECT a.title, c.created_at FROM article_credits c JOIN articles a ON a.id = c.article_id
          WHERE c.account_id = @account AND (@year IS NULL OR c.year = @year)
          ORDER BY c.created_at DESC, c.article_id DESC`,
@@ -60,8 +60,7 @@ export function studyRows(db: Db, account: RecordAccount, kind: StudyKind, year:
     return rows.map((r) => ({ title: r.title, studyScore: each.studyScore, studyTime: each.studyTime, end: 1, createTime: chinaTime(r.created_at) }));
   }
   const bounds = year === null ? { from: '', to: '9999' } : yearBounds(year);
-  const rows = db
-    .prepare(
+  const rows = stmt(db, 
       `SELECT v.title, r.finished, r.study_score, r.study_time, COALESCE(r.finished_at, r.updated_at) AS at
        FROM video_records r JOIN course_videos v ON v.id = r.video_id
        WHERE r.account_id = ? AND COALESCE(r.finished_at, r.updated_at) >= ? AND COALESCE(r.finished_at, r.updated_at) < ?
@@ -87,8 +86,7 @@ export function studySums(rows: StudyRow[]): { score: number; time: number } {
 
 /** Committed sittings of the yearly assessment, newest first; `year` limits them to one year. */
 export function examRows(db: Db, accountId: number, year: number | null, limit = -1): ExamRow[] {
-  const rows = db
-    .prepare(
+  const rows = stmt(db, 
       `SELECT e.id, COALESCE(p.name, '年度职业卫生考核') AS title, e.score, p.pass_score, e.passed, e.committed_at
        FROM exam_attempts e LEFT JOIN papers p ON p.id = COALESCE(e.paper_id, @formal)
        WHERE e.account_id = @account AND e.committed = 1 AND (@year IS NULL OR e.year = @year)
@@ -132,8 +130,7 @@ export function sexOfIdCard(idCard: string | null): string {
  * year's assessment (`passed` true: a committed passed sitting of the year) or did not.
  */
 export function assessedPeople(db: Db, enterprise: number, kind: 1 | 2, year: number, passed: boolean): ManagedPerson[] {
-  const rows = db
-    .prepare(
+  const rows = stmt(db, 
       `SELECT a.id, a.username, a.name, a.phone, a.id_card,
               (SELECT c.sex FROM certificates c WHERE c.account_id = a.id AND c.sex IS NOT NULL AND c.sex <> '' ORDER BY c.year DESC LIMIT 1) AS sex
        FROM accounts a
@@ -170,8 +167,7 @@ export interface MyCourse {
 
 /** Courses an account has begun (watched any of its videos), the latest first, with progress. */
 export function coursesOf(db: Db, accountId: number): MyCourse[] {
-  const rows = db
-    .prepare(
+  const rows = stmt(db, 
       `SELECT c.id, c.pic, c.title, c.teacher, MAX(r.updated_at) AS at
        FROM video_records r JOIN courses c ON c.id = r.course_id
        WHERE r.account_id = ? GROUP BY c.id ORDER BY at DESC, c.id`,

@@ -1,5 +1,6 @@
 /** Queries of the region tree (provinces, cities, counties; schema and demo data in core.ts). */
 import type { Db } from './types';
+import { stmt } from './stmt';
 
 export interface RegionRow {
   id: number;
@@ -9,15 +10,15 @@ export interface RegionRow {
 }
 
 export function regionById(db: Db, id: number): RegionRow | undefined {
-  return db.prepare('SELECT id, name, level FROM regions WHERE id = ?').get(id) as RegionRow | undefined;
+  return stmt(db, 'SELECT id, name, level FROM regions WHERE id = ?').get(id) as RegionRow | undefined;
 }
 
 /** The provinces (`parentId` null) or the children of a province or city. */
 export function regionChildren(db: Db, parentId: number | null): Array<{ id: number; name: string }> {
   return (
     parentId === null
-      ? db.prepare('SELECT id, name FROM regions WHERE parent_id IS NULL ORDER BY id').all()
-      : db.prepare('SELECT id, name FROM regions WHERE parent_id = ? ORDER BY id').all(parentId)
+      ? stmt(db, 'SELECT id, name FROM regions WHERE parent_id IS NULL ORDER BY id').all()
+      : stmt(db, 'SELECT id, name FROM regions WHERE parent_id = ? ORDER BY id').all(parentId)
   ) as Array<{ id: number; name: string }>;
 }
 
@@ -26,8 +27,7 @@ export function regionChildren(db: Db, parentId: number | null): Array<{ id: num
  * has ended its training period, with the message it set.
  */
 export function regionTrainingEnded(db: Db, enterpriseId: number | null, regionId: number | null): { ended: boolean; message: string | null } {
-  const row = db
-    .prepare(
+  const row = stmt(db, 
       `SELECT r.training_ended AS ended, r.ended_message AS message
        FROM regions r
        WHERE r.id = COALESCE((SELECT e.region_id FROM enterprises e WHERE e.id = ?), ?)`,

@@ -5,6 +5,7 @@
  * reaches another's accounts.
  */
 import type { DataArea, Db } from './types';
+import { stmt } from './stmt';
 
 export const staffArea: DataArea = {
   name: 'staff',
@@ -29,24 +30,23 @@ const COLUMNS = `a.id, a.username, a.name, a.phone, CASE WHEN a.kind = 1 THEN a.
 const ORDER = `ORDER BY length(a.username), a.username, a.id`;
 
 export function subAccounts(db: Db, enterprise: number, kind: SubAccountKind): SubAccountRow[] {
-  return db.prepare(`SELECT ${COLUMNS} FROM accounts a WHERE ${LISTED} ${ORDER}`).all({ enterprise, kind }) as SubAccountRow[];
+  return stmt(db, `SELECT ${COLUMNS} FROM accounts a WHERE ${LISTED} ${ORDER}`).all({ enterprise, kind }) as SubAccountRow[];
 }
 
 /** Accounts whose account name or real name contains the text (no wildcards: the text is literal). */
 export function searchSubAccounts(db: Db, enterprise: number, kind: SubAccountKind, value: string): SubAccountRow[] {
-  return db
-    .prepare(`SELECT ${COLUMNS} FROM accounts a WHERE ${LISTED} AND (instr(a.username, @value) > 0 OR instr(COALESCE(a.name, ''), @value) > 0) ${ORDER}`)
+  return stmt(db, `SELECT ${COLUMNS} FROM accounts a WHERE ${LISTED} AND (instr(a.username, @value) > 0 OR instr(COALESCE(a.name, ''), @value) > 0) ${ORDER}`)
     .all({ enterprise, kind, value }) as SubAccountRow[];
 }
 
 /** The account of the enterprise with this id and kind, or undefined. */
 export function subAccount(db: Db, enterprise: number, id: number, kinds: SubAccountKind[] = [1, 2]): { id: number; kind: SubAccountKind } | undefined {
-  const row = db.prepare('SELECT id, kind FROM accounts WHERE id = ? AND enterprise_id = ?').get(id, enterprise) as { id: number; kind: number } | undefined;
+  const row = stmt(db, 'SELECT id, kind FROM accounts WHERE id = ? AND enterprise_id = ?').get(id, enterprise) as { id: number; kind: number } | undefined;
   return row && (kinds as number[]).includes(row.kind) ? (row as { id: number; kind: SubAccountKind }) : undefined;
 }
 
 export function setPassword(db: Db, id: number, passwordHash: string): void {
-  db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+  stmt(db, 'UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, id);
 }
 
 export interface EnterprisePlan {
@@ -57,9 +57,9 @@ export interface EnterprisePlan {
 }
 
 export function enterprisePlan(db: Db, enterprise: number): EnterprisePlan | undefined {
-  return db.prepare('SELECT prefix, package_name AS packageName, account_limit AS "limit" FROM enterprises WHERE id = ?').get(enterprise) as EnterprisePlan | undefined;
+  return stmt(db, 'SELECT prefix, package_name AS packageName, account_limit AS "limit" FROM enterprises WHERE id = ?').get(enterprise) as EnterprisePlan | undefined;
 }
 
 export function activatedStaffCount(db: Db, enterprise: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM accounts WHERE enterprise_id = ? AND kind = 1 AND activated_at IS NOT NULL').get(enterprise) as { n: number }).n;
+  return (stmt(db, 'SELECT COUNT(*) AS n FROM accounts WHERE enterprise_id = ? AND kind = 1 AND activated_at IS NOT NULL').get(enterprise) as { n: number }).n;
 }

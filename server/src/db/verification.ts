@@ -7,6 +7,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from './types';
 import { openAttempt } from './papers';
+import { stmt } from './stmt';
 
 /** 0 waiting for the candidate, 1 passed, 2 failed. */
 export type OrderStatus = 0 | 1 | 2;
@@ -63,7 +64,7 @@ export function createOrder(db: Db, accountId: number, name: string, idNo: strin
   const h5faceId = randomBytes(8).toString('hex');
   const userId = String(accountId);
   const sign = signOf(orderNo, userId, nonce, ticket);
-  db.prepare(
+  stmt(db, 
     `INSERT INTO face_orders (order_no, account_id, name, id_no, h5_face_id, nonce, ticket_hash, sign, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
   ).run(orderNo, accountId, name, idNo, h5faceId, nonce, digest(ticket), sign, at.toISOString());
@@ -71,7 +72,7 @@ export function createOrder(db: Db, accountId: number, name: string, idNo: strin
 }
 
 function orderByNo(db: Db, orderNo: string): OrderRow | null {
-  return (db.prepare('SELECT * FROM face_orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined) ?? null;
+  return (stmt(db, 'SELECT * FROM face_orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined) ?? null;
 }
 
 /** The order behind a page address: its number and the ticket the address carries. */
@@ -95,12 +96,12 @@ export function orderOpen(row: OrderRow, at: Date): boolean {
 /** The candidate's decision on the page; a decided or expired order stays as it is. */
 export function decideOrder(db: Db, row: OrderRow, passed: boolean, at: Date): OrderStatus {
   if (!orderOpen(row, at)) return row.status;
-  db.prepare('UPDATE face_orders SET status = ?, decided_at = ? WHERE id = ? AND status = 0').run(passed ? 1 : 2, at.toISOString(), row.id);
+  stmt(db, 'UPDATE face_orders SET status = ?, decided_at = ? WHERE id = ? AND status = 0').run(passed ? 1 : 2, at.toISOString(), row.id);
   return passed ? 1 : 2;
 }
 
 function latestOrder(db: Db, accountId: number): OrderRow | null {
-  return (db.prepare('SELECT * FROM face_orders WHERE account_id = ? ORDER BY id DESC LIMIT 1').get(accountId) as OrderRow | undefined) ?? null;
+  return (stmt(db, 'SELECT * FROM face_orders WHERE account_id = ? ORDER BY id DESC LIMIT 1').get(accountId) as OrderRow | undefined) ?? null;
 }
 
 /** The account's newest order when it has passed and has not admitted a sitting yet (and is fresh). */
@@ -112,7 +113,7 @@ export function admittingOrder(db: Db, accountId: number, at: Date): OrderRow | 
 
 /** Links a passed order to the sitting it admitted. */
 export function useOrder(db: Db, orderId: number, attemptId: number): void {
-  db.prepare('UPDATE face_orders SET attempt_id = ? WHERE id = ? AND attempt_id IS NULL').run(attemptId, orderId);
+  stmt(db, 'UPDATE face_orders SET attempt_id = ? WHERE id = ? AND attempt_id IS NULL').run(attemptId, orderId);
 }
 
 /**
@@ -123,7 +124,7 @@ export function faceVerified(db: Db, accountId: number, at: Date): boolean {
   if (admittingOrder(db, accountId, at)) return true;
   const row = latestOrder(db, accountId);
   if (!row || row.status !== 1 || row.attempt_id === null) return false;
-  const sitting = db.prepare('SELECT committed FROM exam_attempts WHERE id = ?').get(row.attempt_id) as { committed: number } | undefined;
+  const sitting = stmt(db, 'SELECT committed FROM exam_attempts WHERE id = ?').get(row.attempt_id) as { committed: number } | undefined;
   return !!sitting && !sitting.committed;
 }
 

@@ -3,6 +3,7 @@
  * each account's watch record per video and standard per course.
  */
 import type { DataArea, Db, SeedContext } from './types';
+import { stmt } from './stmt';
 
 /** Length in seconds of the seeded lesson file (server/assets/video/lesson.webm). */
 export const LESSON_SECONDS = 30;
@@ -230,12 +231,12 @@ export const videoArea: DataArea = {
 };
 
 function seedVideo({ db }: SeedContext): void {
-  const addCourse = db.prepare(
+  const addCourse = stmt(db, 
     `INSERT INTO courses (category_id, title, pic, teacher, photo, teacher_intro, description, rule_type, practice_paper_id, sort)
      VALUES (@category, @title, @pic, @teacher, @photo, @teacherIntro, @description, @rule, @practicePaper, @sort)`,
   );
-  const addChapter = db.prepare('INSERT INTO course_chapters (course_id, title, sort) VALUES (?, ?, ?)');
-  const addVideo = db.prepare(
+  const addChapter = stmt(db, 'INSERT INTO course_chapters (course_id, title, sort) VALUES (?, ?, ?)');
+  const addVideo = stmt(db, 
     `INSERT INTO course_videos (chapter_id, course_id, title, file, cover, seconds, score, hours, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -300,25 +301,24 @@ export interface ListedVideo {
 }
 
 export function courseById(db: Db, id: number): CourseRow | undefined {
-  return db.prepare('SELECT * FROM courses WHERE id = ?').get(id) as CourseRow | undefined;
+  return stmt(db, 'SELECT * FROM courses WHERE id = ?').get(id) as CourseRow | undefined;
 }
 
 export function coursesOfCategory(db: Db, categoryId: number): CourseRow[] {
-  return db.prepare('SELECT * FROM courses WHERE category_id = ? ORDER BY sort, id').all(categoryId) as CourseRow[];
+  return stmt(db, 'SELECT * FROM courses WHERE category_id = ? ORDER BY sort, id').all(categoryId) as CourseRow[];
 }
 
 export function videoById(db: Db, id: number): VideoRow | undefined {
-  return db.prepare('SELECT * FROM course_videos WHERE id = ?').get(id) as VideoRow | undefined;
+  return stmt(db, 'SELECT * FROM course_videos WHERE id = ?').get(id) as VideoRow | undefined;
 }
 
 export function chaptersOf(db: Db, courseId: number): Array<{ id: number; title: string }> {
-  return db.prepare('SELECT id, title FROM course_chapters WHERE course_id = ? ORDER BY sort, id').all(courseId) as Array<{ id: number; title: string }>;
+  return stmt(db, 'SELECT id, title FROM course_chapters WHERE course_id = ? ORDER BY sort, id').all(courseId) as Array<{ id: number; title: string }>;
 }
 
 /** The videos of a course in their order, each with the account's record. */
 export function videosWithRecords(db: Db, accountId: number, courseId: number): ListedVideo[] {
-  return db
-    .prepare(
+  return stmt(db, 
       `SELECT v.id, v.chapter_id, v.title, v.seconds, r.watched, r.finished, r.study_score, r.study_time
        FROM course_videos v LEFT JOIN video_records r ON r.video_id = v.id AND r.account_id = ?
        WHERE v.course_id = ? ORDER BY v.sort, v.id`,
@@ -327,15 +327,13 @@ export function videosWithRecords(db: Db, accountId: number, courseId: number): 
 }
 
 export function watchRecord(db: Db, accountId: number, videoId: number): WatchRecord | undefined {
-  return db
-    .prepare('SELECT watched, position, finished, study_score, study_time FROM video_records WHERE account_id = ? AND video_id = ?')
+  return stmt(db, 'SELECT watched, position, finished, study_score, study_time FROM video_records WHERE account_id = ? AND video_id = ?')
     .get(accountId, videoId) as WatchRecord | undefined;
 }
 
 /** Lessons of a course, their total length and the seconds of them the account has watched. */
 export function courseTotals(db: Db, accountId: number, courseId: number): { lessons: number; seconds: number; watched: number } {
-  return db
-    .prepare(
+  return stmt(db, 
       `SELECT COUNT(*) AS lessons, COALESCE(SUM(v.seconds), 0) AS seconds,
               COALESCE(SUM(MIN(COALESCE(r.watched, 0), v.seconds)), 0) AS watched
        FROM course_videos v
@@ -347,7 +345,7 @@ export function courseTotals(db: Db, accountId: number, courseId: number): { les
 
 /** The account's standard of a course, once reached. */
 export function courseStandard(db: Db, accountId: number, courseId: number): { sum_score: number; sum_time: number } | undefined {
-  return db.prepare('SELECT sum_score, sum_time FROM course_records WHERE account_id = ? AND course_id = ?').get(accountId, courseId) as
+  return stmt(db, 'SELECT sum_score, sum_time FROM course_records WHERE account_id = ? AND course_id = ?').get(accountId, courseId) as
     | { sum_score: number; sum_time: number }
     | undefined;
 }
@@ -357,7 +355,7 @@ export function writeWatchRecord(
   db: Db,
   r: WatchRecord & { account: number; video: number; course: number; now: string; finishedAt: string | null },
 ): void {
-  db.prepare(
+  stmt(db, 
     `INSERT INTO video_records (account_id, video_id, course_id, watched, position, finished, study_score, study_time, created_at, updated_at, finished_at)
      VALUES (@account, @video, @course, @watched, @position, @finished, @study_score, @study_time, @now, @now, @finishedAt)
      ON CONFLICT (account_id, video_id) DO UPDATE SET
@@ -370,8 +368,7 @@ export function writeWatchRecord(
 /** How many of a course's videos the account has not finished. */
 export function unfinishedVideos(db: Db, accountId: number, courseId: number): number {
   return (
-    db
-      .prepare(
+    stmt(db, 
         `SELECT COUNT(*) AS n FROM course_videos v
          LEFT JOIN video_records r ON r.video_id = v.id AND r.account_id = ?
          WHERE v.course_id = ? AND COALESCE(r.finished, 0) = 0`,
@@ -382,14 +379,13 @@ export function unfinishedVideos(db: Db, accountId: number, courseId: number): n
 
 /** What the account's records of a course's videos earned together. */
 export function courseEarnings(db: Db, accountId: number, courseId: number): { score: number; time: number } {
-  return db
-    .prepare('SELECT COALESCE(SUM(study_score), 0) AS score, COALESCE(SUM(study_time), 0) AS time FROM video_records WHERE account_id = ? AND course_id = ?')
+  return stmt(db, 'SELECT COALESCE(SUM(study_score), 0) AS score, COALESCE(SUM(study_time), 0) AS time FROM video_records WHERE account_id = ? AND course_id = ?')
     .get(accountId, courseId) as { score: number; time: number };
 }
 
 /** Stores that the account reached a course's standard (once; later calls change nothing). */
 export function reachCourseStandard(db: Db, accountId: number, courseId: number, sums: { score: number; time: number }, at: string): void {
-  db.prepare(
+  stmt(db, 
     `INSERT INTO course_records (account_id, course_id, sum_score, sum_time, reached_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (account_id, course_id) DO NOTHING`,
   ).run(accountId, courseId, sums.score, sums.time, at);
