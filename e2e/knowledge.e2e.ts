@@ -19,6 +19,14 @@ async function imagesLoaded(page: Page, selector: string): Promise<boolean> {
   }, selector);
 }
 
+/** The number of article rows the visible list holds (rows have one height; not all are in the page). */
+async function loadedRows(page: Page): Promise<number> {
+  return page.locator('section.page:visible .pane:not([aria-hidden="true"]) .articles').evaluate((el) => {
+    const row = el.querySelector('li');
+    return row ? Math.round(el.getBoundingClientRect().height / row.getBoundingClientRect().height) : 0;
+  });
+}
+
 describe('knowledge', () => {
   it('signs in as staff and reads the knowledge tab, then pages through a category and opens a regulation', async () => {
     const { context, page } = await newPhone(browser);
@@ -48,12 +56,39 @@ describe('knowledge', () => {
     await tab.getByRole('button', { name: '健康资讯' }).click();
     await waitForRoute(page, 'pages/product/frequency');
     const list = visiblePage(page);
-    await expect.poll(() => list.locator('.entry').count(), { timeout: 10000 }).toBe(100);
+    const scroller = page.locator('section.page:visible .page-scroll');
+    await expect.poll(() => loadedRows(page), { timeout: 10000 }).toBe(100);
     await expect(list.getByRole('tab', { name: '行业动态' }).getAttribute('aria-selected')).resolves.toBe('true');
     await expect(list.locator('.footer').textContent()).resolves.toBe('上拉显示更多');
-    await page.locator('section.page:visible .page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => list.locator('.entry').count(), { timeout: 10000 }).toBeGreaterThan(100);
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => loadedRows(page), { timeout: 10000 }).toBeGreaterThan(100);
     await expect(list.locator('.footer').textContent()).resolves.toBe('没有更多数据了');
+
+    // The archive: six pages of 100 loaded by scrolling to the end, yet only a few screens of rows
+    // in the page; the rows halfway and back at the top are the ones that belong there.
+    await list.getByRole('tab', { name: '往期周报' }).click();
+    await expect.poll(() => loadedRows(page), { timeout: 10000 }).toBe(100);
+    const firstTitles = await list.locator('.entry .title').allTextContents();
+    expect(firstTitles[0]).toMatch(/^往期周报第600期/);
+    for (let loaded = 200; loaded <= 600; loaded += 100) {
+      // A flick to the end: the list scrolls through its last screens and arrives at its bottom.
+      for (const before of [2000, 1000, 0]) await scroller.evaluate((el, b) => el.scrollTo(0, el.scrollHeight - el.clientHeight - b), before);
+      await expect.poll(() => loadedRows(page), { timeout: 10000 }).toBe(loaded);
+    }
+    await expect.poll(() => list.locator('.footer').textContent()).toBe('没有更多数据了');
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => list.locator('.entry .title').last().textContent()).toMatch(/^往期周报第1期/);
+    expect(await page.evaluate(() => document.querySelectorAll('*').length)).toBeLessThan(1500);
+    expect(await list.locator('.entry').count()).toBeLessThanOrEqual(40);
+    // Row 300 (the 300th issue) at the top of the list's visible part, then back near the top.
+    await scroller.evaluate((el) => {
+      const rows = el.querySelector<HTMLElement>('.articles')!;
+      const rowHeight = rows.querySelector('li')!.offsetHeight;
+      el.scrollTop += rows.getBoundingClientRect().top - el.getBoundingClientRect().top + 300 * rowHeight;
+    });
+    await expect.poll(() => list.locator('.entry .title').allTextContents()).toContain('往期周报第300期：职业健康检查回顾');
+    await scroller.evaluate((el) => el.scrollTo(0, 40));
+    await expect.poll(() => list.locator('.entry .title').allTextContents()).toEqual(firstTitles);
 
     // another category, then back to the tab
     await list.getByRole('tab', { name: '健康科普' }).click();

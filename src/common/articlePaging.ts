@@ -11,6 +11,8 @@ export type LoadingType = 0 | 1 | 2;
 export const PAGE_SIZE = 100;
 /** Delay between reaching the bottom and loading the next page. */
 export const NEXT_PAGE_DELAY_MS = 2000;
+/** Height of one article row in a list, in px (cover 75 px, 12 px above and below, 1 px rule). */
+export const ROW_HEIGHT = 100;
 
 export const FOOTER_TEXT: Record<LoadingType, string> = {
   0: '上拉显示更多',

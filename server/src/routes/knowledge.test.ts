@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/client';
 import { endSession } from '../lib/session';
 import { BIG_CATEGORY, BIG_CATEGORY_GENERATED } from '../db/knowledge';
+import { DIGEST_ARCHIVE, DIGEST_ARCHIVE_ARTICLES } from '../db/migrations/050_digest_archive';
 import { ENDED_REGION } from '../db/core';
 import { chinaYear } from '../db/exam';
 
@@ -151,6 +152,17 @@ describe('paged articles', () => {
     for (const pageNum of ['1e19', '10000000000000000000', -1, 'abc']) {
       expect((await page(BIG_CATEGORY, pageNum, token)).data).toMatchObject({ pageNum: 1, total: 2 });
     }
+  });
+
+  it('lists the digest archive under the news section: six full pages, newest issue first', async () => {
+    const token = tokenOf('LMKJ-1');
+    const news = await t.get<Category[]>('/app/enterpriseNews', { id: 315 }, token);
+    expect(news.data?.at(-1)).toMatchObject({ id: DIGEST_ARCHIVE, title: '往期周报' });
+    const pages = await Promise.all([1, 2, 3, 4, 5, 6].map((n) => page(DIGEST_ARCHIVE, n, token)));
+    expect(pages.map((p) => [p.data.pageNum, p.data.total, p.data.data.length])).toEqual([1, 2, 3, 4, 5, 6].map((n) => [n, 6, 100]));
+    const titles = pages.flatMap((p) => p.data.data.map((e) => e.title));
+    expect(new Set(titles).size).toBe(DIGEST_ARCHIVE_ARTICLES);
+    expect([titles[0], titles.at(-1)]).toEqual(['往期周报第600期：粉尘作业回顾', '往期周报第1期：噪声防护回顾']);
   });
 
   it('caps the page size and accepts course categories as well as news categories', async () => {

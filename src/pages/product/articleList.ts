@@ -105,7 +105,7 @@ function useScrollArea(bottom: () => void, top: () => void): void {
     if (!el) return;
     const near = el.scrollTop + el.clientHeight >= el.scrollHeight - 50;
     if (near && !nearBottom && el.scrollTop > 0) bottom();
-    nearBottom = near;
+    nearBottom = near && el.scrollTop > 0;
     if (el.scrollTop <= 0 && lastTop > 0) top();
     lastTop = el.scrollTop;
   }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, demoSession, mountApp, type RecordedRequest } from '../../test/harness';
 import { storage } from '../../platform/storage';
 import { feedbackState } from '../../platform/feedback';
@@ -367,5 +367,76 @@ describe('article list: category pages', () => {
     expect(h.top()?.route).toBe('pages/tabers/product');
     expect(storage.get('Newspaper_key')).toBe('');
     expect(storage.get('NewsCategory')).toBe('');
+  });
+});
+
+describe('article list: a long list stays small', () => {
+  /**
+   * A phone-sized layout for the page's real scroller: 700 px on screen, the list starting 88 px
+   * down (under the sticky header and the strip), rows of 100 px, the footer 60 px.
+   */
+  function phoneLayout(h: H) {
+    const el = h.top()!.scroller!;
+    const list = () => h.page().element.querySelector<HTMLElement>('.articles');
+    const rowCount = () => Number.parseInt(list()?.style.height ?? '0', 10) / 100;
+    Object.defineProperty(el, 'clientHeight', { value: 700, configurable: true });
+    Object.defineProperty(el, 'scrollHeight', { get: () => 88 + rowCount() * 100 + 60, configurable: true });
+    const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const top = this === list() ? 88 - el.scrollTop : 0;
+      return { top, bottom: top, left: 0, right: 375, width: 375, height: 0, x: 0, y: top, toJSON: () => ({}) } as DOMRect;
+    });
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top;
+      el.dispatchEvent(new Event('scroll'));
+      await h.flush();
+    };
+    return { scrollTo, end: () => el.scrollHeight - 700, restore: () => rect.mockRestore() };
+  }
+  const ids = (h: H) => titles(h).map((t) => Number(t?.replace('文章', '')));
+
+  it('keeps a few screens of rows however many pages are loaded, and shows the same rows on the way back', async () => {
+    const h = await open({ replies: { '/pc/get_news_post': news(600, 100) } });
+    const layout = phoneLayout(h);
+    try {
+      await layout.scrollTo(1);
+      expect(ids(h)[0]).toBe(1);
+      const firstScreen = titles(h);
+      expect(firstScreen.length).toBeLessThanOrEqual(30);
+      // Scrolling to the end five times: each arrival at the bottom loads one page 2000 ms later.
+      for (let page = 2; page <= 6; page++) {
+        await layout.scrollTo(layout.end() - 200);
+        await layout.scrollTo(layout.end());
+        expect(posts(h).at(-1)).toEqual([1001, page - 1]);
+        await h.advance(2000);
+        expect(posts(h).at(-1)).toEqual([1001, page]);
+        expect(titles(h).length).toBeLessThanOrEqual(30);
+      }
+      expect(footer(h)).toBe('没有更多数据了');
+      expect(h.page().element.querySelector('.articles')?.getAttribute('style')).toContain('height: 60000px');
+      // At the end the last rows are there, and no further page is asked for.
+      await layout.scrollTo(layout.end());
+      await h.advance(2000);
+      expect(ids(h).at(-1)).toBe(600);
+      expect(posts(h)).toHaveLength(6);
+      // Halfway: the rows at that height, nothing far away.
+      await layout.scrollTo(88 + 30000);
+      const middle = ids(h);
+      expect(middle).toContain(301);
+      expect(middle.length).toBeLessThanOrEqual(30);
+      expect(Math.min(...middle)).toBeGreaterThan(280);
+      expect(Math.max(...middle)).toBeLessThan(320);
+      // Back near the top (not to it: the top reloads the first page): the very same first rows.
+      await layout.scrollTo(1);
+      expect(titles(h)).toEqual(firstScreen);
+      expect(posts(h)).toHaveLength(6);
+      // A tap on a row far down the list opens that row's article.
+      await layout.scrollTo(88 + 45000);
+      const [shown] = ids(h);
+      expect(shown).toBeGreaterThan(430);
+      await h.tap('.entry');
+      expect(storage.get('particulars_key')).toMatchObject({ articleId: shown });
+    } finally {
+      layout.restore();
+    }
   });
 });

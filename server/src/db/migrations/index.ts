@@ -18,5 +18,6 @@ import { administration } from './020_administration';
 import { agencyProgramme } from './030_agency_programme';
 import { agencyMoney } from './035_agency_money';
 import { recordHistory } from './025_record_history';
+import { digestArchive } from './050_digest_archive';
 
-export const migrations: Migration[] = [baseline, papers, verification, administration, demoWithoutDeadEnds, agencyProgramme, agencyMoney, recordHistory];
+export const migrations: Migration[] = [baseline, papers, verification, administration, demoWithoutDeadEnds, agencyProgramme, agencyMoney, recordHistory, digestArchive];
