@@ -8,10 +8,12 @@ import { openDatabase } from '../server/src/db';
 import { readSettings } from '../server/src/settings';
 
 export const SMS_CODE = '246810';
+/** The operator console's password in the journeys. */
+export const CONSOLE_PASSWORD = 'e2e-console-password';
 
 export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-e2e-'));
-  const settings = { ...readSettings({}), dataDir, smsFixedCode: SMS_CODE };
+  const settings = { ...readSettings({}), dataDir, smsFixedCode: SMS_CODE, consolePassword: CONSOLE_PASSWORD };
   const db = openDatabase(join(dataDir, 'lumeno.sqlite'), settings);
   const silent = { send: () => undefined };
   const app = await buildServer({ db, settings, sms: silent, staticDir: resolve(process.env.E2E_DIST || 'dist') });
@@ -22,6 +24,7 @@ export default async function setup(project: TestProject) {
   project.provide('smsCode', SMS_CODE);
   project.provide('initialPassword', settings.initialPassword);
   project.provide('adminInitialPassword', settings.adminInitialPassword);
+  project.provide('consolePassword', CONSOLE_PASSWORD);
   return async () => {
     await app.close();
     db.close();
@@ -35,5 +38,6 @@ declare module 'vitest' {
     smsCode: string;
     initialPassword: string;
     adminInitialPassword: string;
+    consolePassword: string;
   }
 }

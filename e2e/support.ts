@@ -30,6 +30,7 @@ export const baseUrl = () => inject('baseUrl');
 export const smsCode = () => inject('smsCode');
 export const initialPassword = () => inject('initialPassword');
 export const adminInitialPassword = () => inject('adminInitialPassword');
+export const consolePassword = () => inject('consolePassword');
 
 /** A new phone: its own storage, 375×812, touch. */
 export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {

@@ -46,11 +46,11 @@ export const agencyRoutes: RouteModule = (app, ctx) => {
     return agencyOk(agencySettings().open ? 0 : 1);
   });
 
-  /** The review kind: 1 applications are reviewed, anything else accepted at once. */
-  app.get('/app/agency/agencyType', async (req) => {
-    accountOf(req);
-    return agencyOk(agencySettings().reviewKind);
-  });
+  /**
+   * The review kind: 1 applications are reviewed, anything else accepted at once. Open to
+   * visitors too: the registration page of an invitation asks it before anyone is signed in.
+   */
+  app.get('/app/agency/agencyType', { config: { session: 'optional' } }, async () => agencyOk(agencySettings().reviewKind));
 
   /** The applications sent for the phone from the caller's enterprise, the latest first. */
   app.get('/app/agency/schedule', async (req) => {

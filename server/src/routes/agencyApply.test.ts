@@ -98,6 +98,11 @@ describe('applying to the agent programme under review', () => {
 });
 
 describe('registration by invitation', () => {
+  it('tells a visitor without a session the review kind', async () => {
+    t = await testServer();
+    expect(await t.get('/app/agency/agencyType', undefined, null)).toEqual({ msg: 'success', data: 1 });
+  });
+
   const register = async (phone: string, inviter: unknown, type = 0) => {
     await t.get('/pc/pc_rl_code', { phone, type: type === 3 ? 3 : 0 });
     return t.post<{ id: number }>('/pc/pc_register', { phone, code: TEST_CODE, type, inviter });
