@@ -2,6 +2,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import { existsSync } from 'node:fs';
@@ -15,6 +16,7 @@ import { consoleSmsSender, createSmsLog, loggingSender, type SmsSender } from '.
 import { installSessionHook } from './lib/session';
 import { fail } from './lib/envelope';
 import { serveWebBuild } from './lib/webBuild';
+import { jsonDepthWithin } from './lib/jsonDepth';
 import { authRoutes } from './routes/auth';
 import { filesRoutes } from './routes/files';
 import { catalogRoutes } from './routes/catalog';
@@ -86,7 +88,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   };
 
   // The request log is off: request headers carry session tokens.
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: settings.jsonBodyLimit });
+  // JSON bodies: small, and no deeper than a handful of levels, checked before they are parsed.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (!jsonDepthWithin(body as string, settings.jsonMaxDepth)) {
+      return done(Object.assign(new Error('JSON nested too deeply'), { statusCode: 400 }), undefined);
+    }
+    parseJson(req, body as string, done);
+  });
   await app.register(cors, {
     origin: true,
     allowedHeaders: ['content-type', 'token', 'enterprise', 'type'],
@@ -98,10 +109,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     async (api) => {
       // Replies above 1 KB go compressed to a client that accepts it.
       await api.register(compress, { threshold: 1024 });
+      await api.register(rateLimit, { global: false });
       installSessionHook(api, ctx);
       api.setErrorHandler((err, _req, reply) => {
         const status = (err as { statusCode?: number }).statusCode ?? 500;
-        reply.status(200).send(fail(status >= 500 ? '服务器开小差了，请稍后重试' : '请求参数有误', status));
+        const message = status >= 500 ? '服务器开小差了，请稍后重试' : status === 429 ? '请求过于频繁，请稍后再试' : '请求参数有误';
+        reply.status(200).send(fail(message, status));
       });
       for (const m of routeModules) await m(api, ctx);
     },

@@ -23,10 +23,33 @@ export interface ServerSettings {
   maxUploadBytes: number;
   /** Hours a session token stays valid. */
   sessionHours: number;
+  /** Hours a session stays valid without being used. */
+  sessionIdleHours: number;
+  /** Live sessions one account may have; a new one ends the oldest beyond it. */
+  sessionMaxPerAccount: number;
   /** A formal sitting needs a passed identity verification first (FACE_VERIFICATION on|off). */
   faceVerification: boolean;
   /** Password of the operator console at /console (CONSOLE_PASSWORD); the console is off while it is null. */
   consolePassword: string | null;
+  /** Failed logins of one account name that go unanswered by a wait; each further one waits twice as long (from 1 s, at most 60 s). */
+  loginFreeFailures: number;
+  /** Failed logins of one account name within `loginLockMinutes` that lock the name for that long. */
+  loginMaxFailures: number;
+  /** Failed logins from one client address within `loginLockMinutes` that lock the address for that long. */
+  loginAddressMaxFailures: number;
+  loginLockMinutes: number;
+  /** Seconds between two SMS codes to one phone, whatever became of the last one. */
+  smsResendSeconds: number;
+  /** SMS codes one phone may receive in a day, and one client address may ask for in an hour. */
+  smsDailyMax: number;
+  smsAddressHourlyMax: number;
+  /** Wrong SMS codes one phone may enter within an hour (across codes); the next one locks it for the hour. */
+  codeMaxWrong: number;
+  /** Requests a client address may make per minute on the sign-in, registration and code paths. */
+  authRatePerMinute: number;
+  /** Largest JSON body, bytes, and the deepest nesting of objects and lists in it. */
+  jsonBodyLimit: number;
+  jsonMaxDepth: number;
 }
 
 function num(value: string | undefined, fallback: number): number {
@@ -50,8 +73,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     adminInitialPassword: env.ADMIN_INITIAL_PASSWORD || ADMIN_INITIAL_PASSWORD,
     maxUploadBytes: num(env.MAX_UPLOAD_BYTES, 5 * 1024 * 1024),
     sessionHours: num(env.SESSION_HOURS, 24 * 30),
+    sessionIdleHours: num(env.SESSION_IDLE_HOURS, 24 * 7),
+    sessionMaxPerAccount: num(env.SESSION_MAX_PER_ACCOUNT, 5),
     faceVerification: (env.FACE_VERIFICATION || 'on').trim().toLowerCase() !== 'off',
     consolePassword: env.CONSOLE_PASSWORD || null,
+    loginFreeFailures: num(env.LOGIN_FREE_FAILURES, 3),
+    loginMaxFailures: num(env.LOGIN_MAX_FAILURES, 10),
+    loginAddressMaxFailures: num(env.LOGIN_ADDRESS_MAX_FAILURES, 30),
+    loginLockMinutes: num(env.LOGIN_LOCK_MINUTES, 15),
+    smsResendSeconds: num(env.SMS_RESEND_SECONDS, 60),
+    smsDailyMax: num(env.SMS_DAILY_MAX, 10),
+    smsAddressHourlyMax: num(env.SMS_ADDRESS_HOURLY_MAX, 20),
+    codeMaxWrong: num(env.CODE_MAX_WRONG, 5),
+    authRatePerMinute: num(env.AUTH_RATE_PER_MINUTE, 60),
+    jsonBodyLimit: num(env.JSON_BODY_LIMIT, 256 * 1024),
+    jsonMaxDepth: num(env.JSON_MAX_DEPTH, 32),
   };
 }
 

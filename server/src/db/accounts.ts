@@ -85,24 +85,51 @@ export function insertPersonalAccount(db: Db, phone: string, inviter: string | n
   );
 }
 
-// Sessions
+// Sessions: stored by the hash of their token (lib/session.ts makes it).
 
-export function insertSession(db: Db, token: string, accountId: number, createdAt: string, expiresAt: string): void {
-  stmt(db, 'INSERT INTO sessions (token, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(token, accountId, createdAt, expiresAt);
+export function insertSession(db: Db, tokenHash: string, accountId: number, createdAt: string, expiresAt: string): void {
+  stmt(db, 'INSERT INTO sessions (token, account_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?)').run(
+    tokenHash,
+    accountId,
+    createdAt,
+    expiresAt,
+    createdAt,
+  );
 }
 
-export function deleteSession(db: Db, token: string): void {
-  stmt(db, 'DELETE FROM sessions WHERE token = ?').run(token);
+export function deleteSession(db: Db, tokenHash: string): void {
+  stmt(db, 'DELETE FROM sessions WHERE token = ?').run(tokenHash);
 }
 
-export function deleteSessionsOf(db: Db, accountId: number): void {
-  stmt(db, 'DELETE FROM sessions WHERE account_id = ?').run(accountId);
+/** Ends every session of an account but the one of `keepTokenHash` (when given). */
+export function deleteSessionsOf(db: Db, accountId: number, keepTokenHash: string | null = null): void {
+  stmt(db, 'DELETE FROM sessions WHERE account_id = ? AND token IS NOT ?').run(accountId, keepTokenHash);
 }
 
-/** The account of a session still valid at `at` (an ISO text). */
-export function accountBySession(db: Db, token: string, at: string): Account | undefined {
-  return stmt(db, `SELECT ${ACCOUNT_FIELDS} FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.token = ? AND s.expires_at > ?`)
-    .get(token, at) as Account | undefined;
+/** Ends an account's oldest sessions beyond the newest `keep`. */
+export function trimSessionsOf(db: Db, accountId: number, keep: number): void {
+  stmt(db, 
+    'DELETE FROM sessions WHERE account_id = ? AND token NOT IN (SELECT token FROM sessions WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)',
+  ).run(accountId, accountId, Math.max(0, keep));
+}
+
+/** Drops sessions that expired before `at` or were last used before `idleBefore`. */
+export function pruneSessions(db: Db, at: string, idleBefore: string): void {
+  stmt(db, 'DELETE FROM sessions WHERE expires_at <= ? OR last_used_at <= ?').run(at, idleBefore);
+}
+
+/** The account of a session still valid at `at` and used after `idleBefore` (ISO texts). */
+export function accountBySession(db: Db, tokenHash: string, at: string, idleBefore: string): Account | undefined {
+  return stmt(
+    db,
+      `SELECT ${ACCOUNT_FIELDS} FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.token = ? AND s.expires_at > ? AND s.last_used_at > ?`,
+    )
+    .get(tokenHash, at, idleBefore) as Account | undefined;
+}
+
+/** Notes a session's use at `at`, when its last noted use is older than `staleBefore`. */
+export function touchSession(db: Db, tokenHash: string, at: string, staleBefore: string): void {
+  stmt(db, 'UPDATE sessions SET last_used_at = ? WHERE token = ? AND last_used_at < ?').run(at, tokenHash, staleBefore);
 }
 
 // SMS codes
@@ -125,6 +152,12 @@ export function replaceCode(db: Db, phone: string, type: number, code: string, e
     stmt(db, 'UPDATE sms_codes SET used = 1 WHERE phone = ? AND type = ? AND used = 0').run(phone, type);
     stmt(db, 'INSERT INTO sms_codes (phone, type, code, expires_at) VALUES (?, ?, ?, ?)').run(phone, type, code, expiresAt);
   })();
+}
+
+/** Counts a wrong entry of a code; answers its wrong entries so far. */
+export function countWrongCode(db: Db, id: number): number {
+  const row = stmt(db, 'UPDATE sms_codes SET wrong = wrong + 1 WHERE id = ? RETURNING wrong').get(id) as { wrong: number } | undefined;
+  return row?.wrong ?? 0;
 }
 
 export function useUpCode(db: Db, id: number): void {

@@ -1,30 +1,57 @@
 /** Session tokens and the hook that resolves the `token` header to an account. */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Account, ServerContext } from './context';
 import { fail, CODE_SESSION_ENDED } from './envelope';
-import { accountBySession, deleteSession, deleteSessionsOf, insertSession } from '../db/accounts';
+import { accountBySession, deleteSession, deleteSessionsOf, insertSession, pruneSessions, touchSession, trimSessionsOf } from '../db/accounts';
 
 export const SESSION_ENDED_MESSAGE = '登录已失效，请重新登录';
 
+/** What the database keeps of a token: its SHA-256, so a copy of the database opens no session. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** A session's last use is noted at most this often. */
+const TOUCH_SECONDS = 60;
+
+function idleBefore(ctx: ServerContext, now: Date): string {
+  return new Date(now.getTime() - ctx.settings.sessionIdleHours * 3600_000).toISOString();
+}
+
+/**
+ * A new session of an account; ended sessions are pruned, and beyond the cap of live sessions
+ * per account the oldest ends.
+ */
 export function createSession(ctx: ServerContext, accountId: number): string {
   const token = randomBytes(24).toString('hex');
   const now = ctx.clock();
   const expires = new Date(now.getTime() + ctx.settings.sessionHours * 3600_000);
-  insertSession(ctx.db, token, accountId, now.toISOString(), expires.toISOString());
+  pruneSessions(ctx.db, now.toISOString(), idleBefore(ctx, now));
+  insertSession(ctx.db, tokenHash(token), accountId, now.toISOString(), expires.toISOString());
+  trimSessionsOf(ctx.db, accountId, ctx.settings.sessionMaxPerAccount);
   return token;
 }
 
 export function endSession(ctx: ServerContext, token: string): void {
-  deleteSession(ctx.db, token);
+  deleteSession(ctx.db, tokenHash(token));
 }
 
 export function endAllSessions(ctx: ServerContext, accountId: number): void {
   deleteSessionsOf(ctx.db, accountId);
 }
 
+/** Ends the account's sessions other than the one of `token` (a password change on one device). */
+export function endOtherSessions(ctx: ServerContext, accountId: number, token: string | null): void {
+  deleteSessionsOf(ctx.db, accountId, token ? tokenHash(token) : null);
+}
+
 export function accountByToken(ctx: ServerContext, token: string): Account | null {
-  return accountBySession(ctx.db, token, ctx.clock().toISOString()) ?? null;
+  const now = ctx.clock();
+  const hash = tokenHash(token);
+  const account = accountBySession(ctx.db, hash, now.toISOString(), idleBefore(ctx, now)) ?? null;
+  if (account) touchSession(ctx.db, hash, now.toISOString(), new Date(now.getTime() - TOUCH_SECONDS * 1000).toISOString());
+  return account;
 }
 
 /** The session token a request carries in its `token` header, or null. */

@@ -5,7 +5,7 @@ import { testServer, type TestServer } from '../test/client';
 let t: TestServer;
 beforeEach(async () => {
   // Sessions outlive the clock moves of these tests.
-  t = await testServer({ now: '2025-06-01T04:00:00Z', settings: { sessionHours: 24 * 366 * 2 } });
+  t = await testServer({ now: '2025-06-01T04:00:00Z', settings: { sessionHours: 24 * 366 * 2, sessionIdleHours: 24 * 366 * 2 } });
 });
 afterEach(() => t.close());
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { testServer, type Reply } from '../test/client';
+import { DEFAULT_LIMITS, testServer, type Reply } from '../test/client';
 import { DEMO } from '../db/core';
-import { APP_VERSION } from '../settings';
+import { APP_VERSION, type ServerSettings } from '../settings';
 import { MAX_WRONG_CODE_TRIES } from './auth';
 
 const CODE = '123456';
@@ -15,8 +15,8 @@ interface Login {
   [field: string]: unknown;
 }
 
-async function server() {
-  const t = await testServer({ now: T0, settings: { smsFixedCode: CODE, smsCodeTtlSeconds: TTL } });
+async function server(limits: Partial<ServerSettings> = {}) {
+  const t = await testServer({ now: T0, settings: { smsFixedCode: CODE, smsCodeTtlSeconds: TTL, ...limits } });
   return {
     ...t,
     code: (phone: string, type: number, token?: string) => t.get('/pc/pc_rl_code', { phone, type }, token),
@@ -35,22 +35,56 @@ const passwordLogin = (username: string, password: string, type: number, version
 });
 
 describe('SMS codes', () => {
-  it('sends a code once per minute per number and purpose', async () => {
-    const s = await server();
+  it('sends a code once per minute per number, whatever became of the last one', async () => {
+    const s = await server(DEFAULT_LIMITS);
     const phone = newPhone(1);
     expect(await s.code(phone, 0)).toMatchObject({ success: 1 });
     expect(s.sms.sent).toEqual([{ phone, code: CODE }]);
-    expect(await s.code(phone, 0)).toMatchObject({ success: 0, message: '验证码已发送，请稍后再试' });
-    s.advance(60);
-    expect(await s.code(phone, 0)).toMatchObject({ success: 1 });
+    expect(await s.code(phone, 0)).toMatchObject({ success: 0, message: '验证码已发送，请60秒后再试' });
+    // another purpose, or the code used up at once: still one a minute
+    expect(await s.code(phone, 3)).toMatchObject({ success: 0 });
+    expect(await s.post('/pc/pc_register', { phone, code: CODE, type: 0, inviter: null })).toMatchObject({ success: 1 });
+    s.advance(59);
+    expect(await s.code(phone, 2)).toMatchObject({ success: 0, message: '验证码已发送，请1秒后再试' });
+    s.advance(1);
+    expect(await s.code(phone, 2)).toMatchObject({ success: 1 });
     expect(s.sms.sent).toHaveLength(2);
+  });
+
+  it('caps the codes of one number a day and of one address an hour', async () => {
+    const s = await server({ ...DEFAULT_LIMITS, smsDailyMax: 3, smsAddressHourlyMax: 5 });
+    const phone = newPhone(20);
+    for (let i = 0; i < 3; i++) {
+      expect(await s.code(phone, 2)).toMatchObject({ success: 1 });
+      s.advance(60);
+    }
+    expect(await s.code(phone, 2)).toMatchObject({ success: 0, message: '今日验证码发送次数已达上限，请明天再试' });
+    // two more numbers from the same address reach its hourly cap
+    expect(await s.code(newPhone(21), 2)).toMatchObject({ success: 1 });
+    expect(await s.code(newPhone(22), 2)).toMatchObject({ success: 1 });
+    expect(await s.code(newPhone(23), 2)).toMatchObject({ success: 0, message: '验证码请求过于频繁，请稍后再试' });
+    s.advance(3600);
+    expect(await s.code(newPhone(23), 2)).toMatchObject({ success: 1 });
+    s.advance(24 * 3600 - 3600 - 181);
+    expect(await s.code(phone, 2)).toMatchObject({ success: 0 });
+    s.advance(1);
+    expect(await s.code(phone, 2)).toMatchObject({ success: 1 });
+    expect(s.sms.sent.filter((m) => m.phone === phone)).toHaveLength(4);
+  });
+
+  it('answers a code request the same whether the number is registered or not', async () => {
+    const s = await server();
+    const replies = [];
+    for (const [phone, type] of [[DEMO.enterprisePhone, 0], [newPhone(3), 0], [DEMO.enterprisePhone, 2], [newPhone(3), 2], [DEMO.personalPhone, 3], [newPhone(9), 3]] as const) {
+      replies.push(await s.code(phone, type));
+    }
+    expect(new Set(replies.map((r) => JSON.stringify(r))).size).toBe(1);
+    expect(replies[0]).toMatchObject({ success: 1 });
   });
 
   it.each([
     ['a malformed number', '1361234000', 0, '手机号码格式不正确'],
     ['an unknown purpose', newPhone(2), 7, '验证码类型不正确'],
-    ['registration of a registered enterprise number', DEMO.enterprisePhone, 0, '该手机号已注册，请直接登录'],
-    ['login of an unregistered number', newPhone(3), 2, '该手机号尚未注册'],
   ])('refuses %s and sends nothing', async (_label, phone, type, message) => {
     const s = await server();
     expect(await s.code(phone, type)).toMatchObject({ success: 0, message });
@@ -133,10 +167,13 @@ describe('phone login', () => {
     expect(reply).toMatchObject({ success: 1, data: { status: 1, type: 0 } });
   });
 
-  it('refuses a number without an account of that kind', async () => {
+  it('says a number has no account of that kind only after its code was right', async () => {
     const s = await server();
-    const reply = await s.post('/app/person_login', { phone: DEMO.enterprisePhone, code: CODE, username: null, password: null, versionNum: APP_VERSION, type: 3 });
-    expect(reply).toMatchObject({ success: 0, message: '该手机号尚未注册，请先注册' });
+    const body = { phone: DEMO.enterprisePhone, code: CODE, username: null, password: null, versionNum: APP_VERSION, type: 3 };
+    expect(await s.post('/app/person_login', body)).toMatchObject({ success: 0, message: '验证码错误或已过期' });
+    await s.code(DEMO.enterprisePhone, 3);
+    expect(await s.post('/app/person_login', { ...body, code: '000000' })).toMatchObject({ success: 0, message: '验证码错误或已过期' });
+    expect(await s.post('/app/person_login', body)).toMatchObject({ success: 0, message: '该手机号尚未注册，请先注册' });
   });
 });
 
@@ -169,6 +206,9 @@ describe('registration', () => {
     await s.code(phone, 0);
     expect(await s.post('/pc/pc_register', { phone, code: CODE, type: 0, inviter: '' })).toMatchObject({ success: 1 });
     expect(s.db.prepare('SELECT inviter FROM enterprises WHERE phone = ?').get(phone)).toEqual({ inviter: null });
+    // a registered number is named as such only with a right code
+    expect(await s.post('/pc/pc_register', { phone, code: CODE, type: 0, inviter: null })).toMatchObject({ success: 0, message: '验证码错误或已过期' });
+    await s.code(phone, 0);
     expect(await s.post('/pc/pc_register', { phone, code: CODE, type: 0, inviter: null })).toMatchObject({ success: 0, message: '该手机号已注册，请直接登录' });
   });
 

@@ -5,7 +5,8 @@ import type { RouteModule, ServerContext, Account } from '../lib/context';
 import { ok, fail, CODE_NEW_VERSION } from '../lib/envelope';
 import { readInput, isMobile, type Input } from '../lib/input';
 import { verifyPassword, hashPassword } from '../lib/passwords';
-import { createSession, endSession, signedInAccount, tokenOf } from '../lib/session';
+import { codeRefusal, codeWrong, loginFailed, loginRefusal, loginSucceeded, smsRefusal, smsSent } from '../lib/throttle';
+import { createSession, endSession, tokenOf } from '../lib/session';
 import { compareVersions } from '../settings';
 import { DEMO } from '../db/core';
 import {
@@ -19,48 +20,43 @@ import {
   prefixTaken,
   replaceCode,
   useUpCode,
+  countWrongCode,
 } from '../db/accounts';
 import { recordReferral } from '../db/agency';
 
-const RESEND_SECONDS = 60;
-
 /** SMS code purposes: 0 enterprise registration, 2 enterprise login (or a new number), 3 personal. */
-function issueCode(ctx: ServerContext, phone: string, type: number): string | null {
+function issueCode(ctx: ServerContext, phone: string, type: number): void {
   const now = ctx.clock();
-  const recent = openCode(ctx.db, phone, type);
-  if (recent) {
-    const sentAt = new Date(recent.expires_at).getTime() - ctx.settings.smsCodeTtlSeconds * 1000;
-    if (now.getTime() - sentAt < RESEND_SECONDS * 1000) return null;
-  }
   const code = ctx.settings.smsFixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
   const expires = new Date(now.getTime() + ctx.settings.smsCodeTtlSeconds * 1000).toISOString();
   replaceCode(ctx.db, phone, type, code, expires);
   ctx.sms.send(phone, code);
-  return code;
 }
+
+/** Longest user name and password a login reads; longer ones are wrong without being hashed. */
+const USERNAME_MAX = 64;
+const PASSWORD_MAX = 128;
 
 /** Wrong entries a code survives; the next wrong one uses it up, so six digits cannot be tried through. */
 export const MAX_WRONG_CODE_TRIES = 5;
-const wrongTries = new WeakMap<object, Map<number, number>>();
+export const WRONG_CODE_MESSAGE = '验证码错误或已过期';
 
-/** Checks and uses up a code: valid once, until it expires or has been entered wrongly too often. */
-export function consumeCode(ctx: ServerContext, phone: string, type: number, code: string): boolean {
+/**
+ * Checks and uses up a code: valid once, until it expires or has been entered wrongly too often;
+ * a phone with too many wrong codes lately has none checked. Answers why it is refused, or null
+ * when it was right.
+ */
+export function consumeCode(ctx: ServerContext, phone: string, type: number, code: string): string | null {
+  const locked = codeRefusal(ctx, phone);
+  if (locked) return locked;
   const row = openCode(ctx.db, phone, type);
-  if (!row || new Date(row.expires_at) <= ctx.clock()) return false;
-  let tries = wrongTries.get(ctx.db);
-  if (!tries) wrongTries.set(ctx.db, (tries = new Map()));
-  const useUp = () => {
+  if (row && new Date(row.expires_at) > ctx.clock() && row.code === code) {
     useUpCode(ctx.db, row.id);
-    tries.delete(row.id);
-  };
-  if (row.code !== code) {
-    const wrong = (tries.get(row.id) ?? 0) + 1;
-    if (wrong >= MAX_WRONG_CODE_TRIES) useUp();
-    else tries.set(row.id, wrong);
-    return false;
+    return null;
   }
-  useUp();
-  return true;
+  codeWrong(ctx, phone);
+  if (row && countWrongCode(ctx.db, row.id) >= MAX_WRONG_CODE_TRIES) useUpCode(ctx.db, row.id);
+  return codeRefusal(ctx, phone) ?? WRONG_CODE_MESSAGE;
 }
 
 /** The `data` of a login or registration reply. */
@@ -114,21 +110,25 @@ function registerEnterprise(ctx: ServerContext, phone: string, inviter: string |
 
 export const authRoutes: RouteModule = (app, ctx) => {
   const none = { config: { session: 'none' as const } };
+  // Sign-in, registration and codes: a cap of requests per client address beside the counters.
+  const guarded = { config: { session: 'none' as const, rateLimit: { max: ctx.settings.authRatePerMinute, timeWindow: 60_000 } } };
 
-  app.get('/pc/pc_rl_code', none, async (req) => {
+  app.get('/pc/pc_rl_code', guarded, async (req) => {
     const q = readInput(req.query);
     const phone = q.text('phone');
     const type = q.int('type');
     if (!isMobile(phone)) return fail('手机号码格式不正确');
     if (type !== 0 && type !== 2 && type !== 3) return fail('验证码类型不正确');
-    if (type === 0 && accountByPhone(ctx.db, phone, 0)) return fail('该手机号已注册，请直接登录');
-    // Type 2 is also how a signed-in enterprise verifies a new administrator number.
-    if (type === 2 && !accountByPhone(ctx.db, phone, 0) && !signedInAccount(ctx, req)) return fail('该手机号尚未注册');
-    if (!issueCode(ctx, phone, type)) return fail('验证码已发送，请稍后再试');
+    // The answer is the same whether the number is registered or not: the login and the
+    // registration say so only once the code has been checked.
+    const refused = smsRefusal(ctx, phone, req.ip);
+    if (refused) return fail(refused);
+    issueCode(ctx, phone, type);
+    smsSent(ctx, phone, req.ip);
     return ok(undefined, '验证码已发送');
   });
 
-  app.post('/pc/pc_user_login', none, async (req) => {
+  app.post('/pc/pc_user_login', guarded, async (req) => {
     const body = readInput(req.body);
     const old = outdated(ctx, body);
     if (old) return old;
@@ -136,8 +136,16 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const password = body.text('password', { raw: true });
     const kind = body.int('type') === 2 ? 2 : 1;
     if (!username || !password) return fail('用户名或密码不能为空');
+    if (username.length > USERNAME_MAX || password.length > PASSWORD_MAX) return fail('用户名或密码错误');
+    const refused = loginRefusal(ctx, kind, username, req.ip);
+    if (refused) return fail(refused);
     const row = accountByUsername(ctx.db, username, kind);
-    if (!row || !verifyPassword(password, row.password_hash)) return fail('用户名或密码错误');
+    // An unknown name costs the same time as a known one.
+    if (!(await verifyPassword(password, row?.password_hash)) || !row) {
+      loginFailed(ctx, kind, username, req.ip);
+      return fail('用户名或密码错误');
+    }
+    loginSucceeded(ctx, kind, username);
     const token = createSession(ctx, row.id);
     return ok(loginData(ctx, row, token), '登录成功');
   });
@@ -151,17 +159,18 @@ export const authRoutes: RouteModule = (app, ctx) => {
       const code = body.text('code');
       if (!isMobile(phone)) return fail('手机号码格式不正确');
       if (!code) return fail('验证码不能为空');
+      const refused = consumeCode(ctx, phone, codeType, code);
+      if (refused) return fail(refused);
       const account = accountByPhone(ctx.db, phone, kind);
       if (!account) return fail('该手机号尚未注册，请先注册');
-      if (!consumeCode(ctx, phone, codeType, code)) return fail('验证码错误或已过期');
       const token = createSession(ctx, account.id);
       return ok(loginData(ctx, account, token), '登录成功');
     };
   }
-  app.post('/pc/pc_login', none, phoneLogin(0, 2));
-  app.post('/app/person_login', none, phoneLogin(3, 3));
+  app.post('/pc/pc_login', guarded, phoneLogin(0, 2));
+  app.post('/app/person_login', guarded, phoneLogin(3, 3));
 
-  app.post('/pc/pc_register', none, async (req) => {
+  app.post('/pc/pc_register', guarded, async (req) => {
     const body = readInput(req.body);
     const phone = body.text('phone');
     const code = body.text('code');
@@ -169,8 +178,9 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const inviter = body.optionalText('inviter');
     if (!isMobile(phone)) return fail('手机号码格式不正确');
     if (!code) return fail('验证码不能为空');
+    const refused = consumeCode(ctx, phone, kind === 3 ? 3 : 0, code);
+    if (refused) return fail(refused);
     if (accountByPhone(ctx.db, phone, kind)) return fail('该手机号已注册，请直接登录');
-    if (!consumeCode(ctx, phone, kind === 3 ? 3 : 0, code)) return fail('验证码错误或已过期');
     const accountId = kind === 0 ? registerEnterprise(ctx, phone, inviter) : insertPersonalAccount(ctx.db, phone, inviter, ctx.clock().toISOString());
     const account = accountById(ctx.db, accountId) as Account;
     recordReferral(ctx.db, { accountId, enterpriseId: account.enterprise_id, code: inviter, at: ctx.clock().toISOString() });

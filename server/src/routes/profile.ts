@@ -10,7 +10,8 @@ import { accountOf, publicUrl } from '../lib/context';
 import { CODE_REGION_ENDED, fail, ok } from '../lib/envelope';
 import { isMobile, readInput, uploadedPath } from '../lib/input';
 import { regionEndedMessage } from '../lib/region';
-import { hashPassword } from '../lib/passwords';
+import { hashPasswordAsync } from '../lib/passwords';
+import { endOtherSessions, tokenOf } from '../lib/session';
 import { consumeCode } from './auth';
 import { chinaYear, examStanding } from '../db/exam';
 import { accountById, enterpriseById, type AccountRow, type EnterpriseRow } from '../db/accounts';
@@ -150,7 +151,9 @@ export const profileRoutes: RouteModule = (app, ctx) => {
     if (password.length < PASSWORD_RULE.min || password.length > PASSWORD_RULE.max) {
       return fail(`密码长度为${PASSWORD_RULE.min}至${PASSWORD_RULE.max}位`);
     }
-    setPasswordHash(ctx.db, account.id, hashPassword(password), ctx.clock().toISOString());
+    setPasswordHash(ctx.db, account.id, await hashPasswordAsync(password), ctx.clock().toISOString());
+    // The password may have been changed because someone else knew it: their sessions end.
+    endOtherSessions(ctx, account.id, tokenOf(req));
     return ok(undefined, '修改成功');
   });
 
@@ -173,7 +176,8 @@ export const profileRoutes: RouteModule = (app, ctx) => {
     if (phone === account.phone) return fail('修改的手机号不能与绑定号码一致');
     if (!code) return fail('请填写验证码');
     if (enterprisePhoneTaken(ctx.db, phone, account.id, account.enterprise_id)) return fail('该手机号已被其他企业使用');
-    if (!consumeCode(ctx, phone, 2, code)) return fail('验证码错误或已过期');
+    const refused = consumeCode(ctx, phone, 2, code);
+    if (refused) return fail(refused);
     if (!handOverEnterprise(ctx.db, { accountId: account.id, enterpriseId: account.enterprise_id, phone, name })) {
       return fail('该手机号已被其他企业使用');
     }

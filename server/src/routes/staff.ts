@@ -8,7 +8,8 @@ import type { RouteModule } from '../lib/context';
 import { accountOf } from '../lib/context';
 import { fail, ok, type Envelope } from '../lib/envelope';
 import { readInput } from '../lib/input';
-import { hashPassword } from '../lib/passwords';
+import { hashPasswordAsync } from '../lib/passwords';
+import { endAllSessions } from '../lib/session';
 import { PASSWORD_RULE } from './profile';
 import { activatedStaffCount, enterprisePlan, searchSubAccounts, setPassword, subAccount, subAccounts, type SubAccountKind } from '../db/staff';
 
@@ -89,7 +90,8 @@ export const staffRoutes: RouteModule = (app, ctx) => {
     if (password.length < PASSWORD_RULE.min || password.length > PASSWORD_RULE.max) {
       return fail(`密码长度为${PASSWORD_RULE.min}至${PASSWORD_RULE.max}位`);
     }
-    setPassword(ctx.db, target.id, hashPassword(password));
+    setPassword(ctx.db, target.id, await hashPasswordAsync(password));
+    endAllSessions(ctx, target.id);
     return ok(undefined, '修改成功');
   });
 };

@@ -13,8 +13,9 @@ import { join } from 'node:path';
 import { buildServer } from '../app';
 import { memorySmsSender } from '../lib/sms';
 import { createSession } from '../lib/session';
-import { APP_VERSION, type ServerSettings } from '../settings';
+import { APP_VERSION, readSettings, type ServerSettings } from '../settings';
 import { DEMO } from '../db/core';
+import type { Db } from '../db/types';
 
 /** A reply in any of the envelope forms; `data` is read field by field by each test. */
 export interface Reply<T = unknown> {
@@ -44,12 +45,29 @@ export const TEST_PASSWORD = 'Lumeno@123';
 /** First password of the administrator accounts in tests. */
 export const TEST_ADMIN_PASSWORD = '654321';
 
+/**
+ * Every test signs in from the one address, often many times a minute: the limits against
+ * guessing and floods are raised. Tests of those limits pass `settings: DEFAULT_LIMITS`.
+ */
+export const RELAXED_LIMITS: Partial<ServerSettings> = {
+  loginAddressMaxFailures: 10_000,
+  smsResendSeconds: 0,
+  smsDailyMax: 10_000,
+  smsAddressHourlyMax: 10_000,
+  authRatePerMinute: 100_000,
+  sessionMaxPerAccount: 1_000,
+};
+const defaults = readSettings({});
+export const DEFAULT_LIMITS: Partial<ServerSettings> = Object.fromEntries(Object.keys(RELAXED_LIMITS).map((k) => [k, defaults[k as keyof ServerSettings]]));
+
 export interface TestServerOptions {
   settings?: Partial<ServerSettings>;
   /** Start of the clock (default 2025-06-01 12:00 China time). */
   now?: Date | string;
   /** A temporary data folder (uploads) made for the test and removed by `close()`. */
   dataDir?: boolean;
+  /** A database made by the test (upgrades); a fresh in-memory one by default. */
+  db?: Db;
 }
 
 export type TestServer = Awaited<ReturnType<typeof testServer>>;
@@ -59,9 +77,10 @@ export async function testServer(options: TestServerOptions = {}) {
   const dir = options.dataDir ? mkdtempSync(join(tmpdir(), 'lumeno-test-')) : null;
   const sms = memorySmsSender();
   const app = await buildServer({
-    settings: { smsFixedCode: TEST_CODE, initialPassword: TEST_PASSWORD, adminInitialPassword: TEST_ADMIN_PASSWORD, ...(dir ? { dataDir: dir } : {}), ...options.settings },
+    settings: { smsFixedCode: TEST_CODE, initialPassword: TEST_PASSWORD, adminInitialPassword: TEST_ADMIN_PASSWORD, ...RELAXED_LIMITS, ...(dir ? { dataDir: dir } : {}), ...options.settings },
     sms,
     clock: () => new Date(now),
+    ...(options.db ? { db: options.db } : {}),
   });
   const db = app.ctx.db;
 

@@ -19,5 +19,7 @@ import { agencyProgramme } from './030_agency_programme';
 import { agencyMoney } from './035_agency_money';
 import { recordHistory } from './025_record_history';
 import { digestArchive } from './050_digest_archive';
+import { throttles } from './040_throttles';
+import { sessionHashes } from './041_session_hashes';
 
-export const migrations: Migration[] = [baseline, papers, verification, administration, demoWithoutDeadEnds, agencyProgramme, agencyMoney, recordHistory, digestArchive];
+export const migrations: Migration[] = [baseline, papers, verification, administration, demoWithoutDeadEnds, agencyProgramme, agencyMoney, recordHistory, digestArchive, throttles, sessionHashes];

@@ -1,0 +1,117 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS, TEST_CODE, TEST_PASSWORD, testServer } from '../test/client';
+import { DEMO } from '../db/core';
+import { APP_VERSION } from '../settings';
+
+const login = (username: string, password: string, type = 0) => ({ username, password, type, versionNum: APP_VERSION, phone: null, code: null });
+const phoneLogin = (phone: string, code: string) => ({ phone, code, type: 1, versionNum: APP_VERSION, username: null, password: null });
+
+describe('password logins under guessing', () => {
+  it('refuses a sweep of account names with the initial password after a few tries from one address', async () => {
+    const t = await testServer({ settings: { ...DEFAULT_LIMITS, loginAddressMaxFailures: 5 } });
+    // Names of enterprises that do not exist: each one fails, then the address is locked.
+    const replies = [];
+    for (const prefix of ['AAAA', 'AAAB', 'AAAC', 'AAAD', 'AAAE', 'AAAF']) replies.push(await t.post('/pc/pc_user_login', login(`${prefix}-1`, TEST_PASSWORD)));
+    expect(replies.slice(0, 5).map((r) => r.message)).toEqual(Array(5).fill('用户名或密码错误'));
+    expect(replies[5]).toMatchObject({ success: 0, message: '登录失败次数过多，请15分钟后再试' });
+    // The lock holds for a real account with its right password too, until it passes.
+    expect(await t.post('/pc/pc_user_login', login('LMKJ-1', TEST_PASSWORD))).toMatchObject({ success: 0, message: '登录失败次数过多，请15分钟后再试' });
+    t.advance(15 * 60);
+    expect(await t.post('/pc/pc_user_login', login('LMKJ-1', TEST_PASSWORD))).toMatchObject({ success: 1 });
+  });
+
+  it('makes one account name wait longer after each failure, then locks it; a right password later clears the count', async () => {
+    const t = await testServer({ settings: { ...DEFAULT_LIMITS, loginFreeFailures: 3, loginMaxFailures: 6 } });
+    const wrong = () => t.post('/pc/pc_user_login', login('LMKJ-2', 'wrong-password'));
+    for (let i = 0; i < 3; i++) expect((await wrong()).message).toBe('用户名或密码错误');
+    // after three failures: 1 s, then 2 s, then 4 s between tries
+    for (const wait of [1, 2, 4]) {
+      expect(await t.post('/pc/pc_user_login', login('LMKJ-2', TEST_PASSWORD))).toMatchObject({ success: 0, message: `登录失败次数过多，请${wait}秒后再试` });
+      t.advance(wait);
+      if (wait < 4) expect((await wrong()).message).toBe('用户名或密码错误');
+    }
+    // the sixth failure locks the name for the whole lock time
+    expect((await wrong()).message).toBe('用户名或密码错误');
+    t.advance(60);
+    expect((await t.post('/pc/pc_user_login', login('LMKJ-2', TEST_PASSWORD))).message).toBe('登录失败次数过多，请14分钟后再试');
+    // other names are not held back
+    expect(await t.post('/pc/pc_user_login', login('LMKJ-3', TEST_PASSWORD))).toMatchObject({ success: 1 });
+    t.advance(14 * 60);
+    expect(await t.post('/pc/pc_user_login', login('LMKJ-2', TEST_PASSWORD))).toMatchObject({ success: 1 });
+    expect((await wrong()).message).toBe('用户名或密码错误');
+    expect((await wrong()).message).toBe('用户名或密码错误');
+  });
+
+  it('answers an unknown name in about the time of a known one', async () => {
+    const t = await testServer();
+    const median = async (username: string) => {
+      const times: number[] = [];
+      for (let i = 0; i < 9; i++) {
+        const start = process.hrtime.bigint();
+        await t.post('/pc/pc_user_login', login(username, `wrong-${i}`));
+        times.push(Number(process.hrtime.bigint() - start));
+        t.advance(120);
+      }
+      return times.sort((a, b) => a - b)[4];
+    };
+    await median('LMKJ-4');
+    const known = await median('LMKJ-5');
+    const unknown = await median('ZZZZ-5');
+    expect(unknown / known).toBeGreaterThan(0.4);
+    expect(unknown / known).toBeLessThan(2.5);
+  });
+
+  it('answers a flood of sign-in requests from one address with a clear refusal', async () => {
+    const t = await testServer({ settings: { ...DEFAULT_LIMITS, authRatePerMinute: 3 } });
+    const replies = [];
+    for (let i = 0; i < 4; i++) replies.push(await t.post('/pc/pc_user_login', login('LMKJ-1', 'wrong')));
+    expect(replies[3]).toMatchObject({ success: 0, message: '请求过于频繁，请稍后再试' });
+  });
+});
+
+describe('SMS codes under guessing', () => {
+  it('locks a phone after a sixth wrong code within the hour, across new codes', async () => {
+    const t = await testServer({ settings: { ...DEFAULT_LIMITS } });
+    const phone = DEMO.enterprisePhone;
+    const tryCode = (code: string) => t.post('/pc/pc_login', phoneLogin(phone, code));
+    await t.get('/pc/pc_rl_code', { phone, type: 2 });
+    for (let i = 0; i < 5; i++) expect((await tryCode(String(100000 + i))).message).toBe('验证码错误或已过期');
+    // the first code is used up; a new one a minute later gets one more wrong try
+    t.advance(60);
+    expect(await t.get('/pc/pc_rl_code', { phone, type: 2 })).toMatchObject({ success: 1 });
+    expect((await tryCode('200000')).message).toBe('验证码错误次数过多，请60分钟后再试');
+    // even the right code of a fresh request is refused while the lock lasts
+    t.advance(60);
+    await t.get('/pc/pc_rl_code', { phone, type: 2 });
+    expect(await tryCode(TEST_CODE)).toMatchObject({ success: 0, message: '验证码错误次数过多，请59分钟后再试' });
+    t.advance(59 * 60);
+    await t.get('/pc/pc_rl_code', { phone, type: 2 });
+    expect(await tryCode(TEST_CODE)).toMatchObject({ success: 1 });
+  });
+});
+
+describe('request bodies', () => {
+  it('refuses deeply nested and oversized JSON without parsing it, and serves on', async () => {
+    const t = await testServer();
+    const send = (payload: string) =>
+      t.app.inject({ method: 'POST', url: '/api/pc/pc_user_login', payload, headers: { 'content-type': 'application/json' } }).then((r) => r.json());
+    const nested = `{"username":${'['.repeat(5000)}${']'.repeat(5000)},"password":"x"}`;
+    expect(await send(nested)).toMatchObject({ success: 0, message: '请求参数有误' });
+    // brackets inside texts are not nesting
+    expect(await send(JSON.stringify(login('LMKJ-1', '[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[')))).toMatchObject({ message: '用户名或密码错误' });
+    expect(await send(JSON.stringify({ ...login('LMKJ-1', TEST_PASSWORD), pad: 'x'.repeat(300 * 1024) }))).toMatchObject({ success: 0 });
+    expect(await t.post('/pc/pc_user_login', login('LMKJ-1', TEST_PASSWORD))).toMatchObject({ success: 1 });
+  });
+
+  it.each([
+    ['an object as the user name', { username: { $ne: '' }, password: TEST_PASSWORD, type: 0 }],
+    ['a list as the password', { username: 'LMKJ-1', password: [TEST_PASSWORD], type: 0 }],
+    ['a very long password', { username: 'LMKJ-1', password: 'x'.repeat(100_000), type: 0 }],
+  ])('refuses %s as a wrong login', async (_label, body) => {
+    const t = await testServer();
+    const r = await t.post('/pc/pc_user_login', { ...body, versionNum: APP_VERSION });
+    expect(r.success).toBe(0);
+    expect(['用户名或密码错误', '用户名或密码不能为空']).toContain(r.message);
+  });
+});
