@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
-import { api, launchBrowser, newPhone, openApp, smsCode, staffSession, startSignedIn, visiblePage, waitForRoute } from './support';
+import { api, enterpriseSignedIn, launchBrowser, newPhone, openApp, staffSession, startSignedIn, visiblePage, waitForRoute } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,22 +15,6 @@ const ENTERPRISE_PHONE = '13800000001';
 const PHOTO = fileURLToPath(new URL('../public/static/mine/id-photo-example.png', import.meta.url));
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
-/** Signs the demo enterprise in through the server and puts its session into the phone's storage. */
-async function enterpriseSignedIn(page: Page): Promise<void> {
-  await api('/pc/pc_rl_code?phone=' + ENTERPRISE_PHONE + '&type=2');
-  const reply = await api<{ success: number; message: string; data: { token: string; id: number } }>('/pc/pc_login', {
-    body: { phone: ENTERPRISE_PHONE, code: smsCode(), type: 0, versionNum: '1.0.21', username: null, password: null },
-  });
-  if (reply.success !== 1) throw new Error(`enterprise sign-in refused: ${reply.message}`);
-  const record = { loginId: ENTERPRISE_PHONE, token: reply.data.token, password: null, enterprise: reply.data.id, loginType: 0, data: reply.data };
-  await page.addInitScript((r) => {
-    if (sessionStorage.getItem('lumeno-e2e-seeded')) return;
-    sessionStorage.setItem('lumeno-e2e-seeded', '1');
-    localStorage.setItem('uerInfo', JSON.stringify(r));
-    localStorage.setItem('EnterpriseLogins_key', '2');
-  }, record);
-}
-
 async function openMine(page: Page): Promise<void> {
   await page.getByRole('button', { name: '我的' }).click();
   await waitForRoute(page, 'pages/tabers/mine');
@@ -42,7 +26,7 @@ describe('enterprise administration', () => {
     const content = '本周五下午三点在二楼会议室召开职业卫生安全例会，请准时参加，并带好本人的年度培训记录以备检查。';
     const boss = await newPhone(browser);
     const page = boss.page;
-    await enterpriseSignedIn(page);
+    await enterpriseSignedIn(page, ENTERPRISE_PHONE);
     await openApp(page);
     await waitForRoute(page, 'pages/tabers/product');
     await openMine(page);

@@ -106,3 +106,31 @@ export function stored(page: Page, key: string) {
     return raw === null ? null : JSON.parse(raw);
   }, key);
 }
+
+/** Signs an enterprise account in through the server and puts its session into the phone's storage (enterprise layout). */
+export async function enterpriseSignedIn(page: Page, phone: string): Promise<{ token: string }> {
+  await api(`/pc/pc_rl_code?phone=${phone}&type=2`);
+  const reply = await api<{ success: number; message: string; data: { token: string; id: number } }>('/pc/pc_login', {
+    body: { phone, code: smsCode(), type: 0, versionNum: '1.0.21', username: null, password: null },
+  });
+  if (reply.success !== 1) throw new Error(`enterprise sign-in refused: ${reply.message}`);
+  const record = { loginId: phone, token: reply.data.token, password: null, enterprise: reply.data.id, loginType: 0, data: reply.data };
+  await page.addInitScript((r) => {
+    if (sessionStorage.getItem('lumeno-e2e-seeded')) return;
+    sessionStorage.setItem('lumeno-e2e-seeded', '1');
+    localStorage.setItem('uerInfo', JSON.stringify(r));
+    localStorage.setItem('EnterpriseLogins_key', '2');
+  }, record);
+  return { token: reply.data.token };
+}
+
+/** The operator console in its own browser context, signed in with the console password. */
+export async function operatorConsole(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(`${baseUrl()}/console`);
+  await page.getByLabel('密码').fill(consolePassword());
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('heading', { name: '提现申请' }).waitFor();
+  return { context, page };
+}

@@ -28,8 +28,8 @@ describe('bank card', () => {
     { name: 'no card number', store: { RegLoginIntionKey: { data: { name: '林晓' } } }, bank: '工商银行', no: null, message: '请填写正确的银行卡号' },
   ])('refuses before any call: $name', async (c) => {
     const h = await open(c.store);
-    if (c.bank) await h.type('#card-bank', c.bank);
-    if (c.no) await h.type('#card-no', c.no);
+    if (c.bank) await h.type('input.bank', c.bank);
+    if (c.no) await h.type('input.card-no', c.no);
     await h.tap('提交');
     expect(h.toast()).toBe(c.message);
     expect(h.server.calls('/app/agency/updBank')).toEqual([]);
@@ -38,10 +38,10 @@ describe('bank card', () => {
   it('add mode: the holder is the agent\'s name, read-only; saved, then back to the withdrawal screen', async () => {
     const h = await open({ RegLoginIntionKey: { data: { name: '林晓' } } });
     expect(h.text()).toContain('添加银行卡');
-    const holder = h.page().find<HTMLInputElement>('#card-holder').element;
+    const holder = h.page().find<HTMLInputElement>('input.holder').element;
     expect([holder.value, holder.readOnly]).toEqual(['林晓', true]);
-    await h.type('#card-bank', '工商银行');
-    await h.type('#card-no', '6222000011112222');
+    await h.type('input.bank', '工商银行');
+    await h.type('input.card-no', '6222000011112222');
     await h.tap('提交');
     expect(h.server.last('/app/agency/updBank')?.data).toEqual({ id: 7, name: '林晓', banks: '工商银行', bank: '6222000011112222' });
     expect(h.toast()).toBe('添加成功~~');
@@ -52,7 +52,7 @@ describe('bank card', () => {
   it('change mode: filled from the card on file; a new number is saved and the hand-off removed on leaving', async () => {
     const h = await open({ AppliSubsidiary: onFile });
     expect(h.text()).toContain('修改银行卡');
-    await h.type('#card-no', '6225880199998888');
+    await h.type('input.card-no', '6225880199998888');
     await h.tap('提交');
     expect(h.server.last('/app/agency/updBank')?.data).toEqual({ id: 7, name: '林晓', banks: '招商银行', bank: '6225880199998888' });
     expect(h.toast()).toBe('修改成功~~');
@@ -64,8 +64,8 @@ describe('bank card', () => {
   it('a refusal is shown and the screen stays; the cross leaves', async () => {
     const h = await open({ RegLoginIntionKey: { data: { name: '林晓' } } });
     h.server.reply('/app/agency/updBank', { msg: '持卡人须为代理人本人' });
-    await h.type('#card-bank', '工商银行');
-    await h.type('#card-no', '6222000011112222');
+    await h.type('input.bank', '工商银行');
+    await h.type('input.card-no', '6222000011112222');
     await h.tap('提交');
     expect(h.toast()).toBe('持卡人须为代理人本人');
     await h.advance(2000);

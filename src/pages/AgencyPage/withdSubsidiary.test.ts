@@ -118,10 +118,10 @@ describe('submitting a withdrawal', () => {
   it.each(cases)('$name', async (c) => {
     const h = await open(c.agent, c.info);
     if (c.method) await h.tap(method(c.method));
-    for (const m of c.money ?? []) await h.type('#withdraw-money', m);
+    for (const m of c.money ?? []) await h.type('input.money', m);
     if (c.modify) await h.tap('修改');
-    if (c.account !== undefined) await h.type('#withdraw-account', c.account);
-    if (c.idCard !== undefined) await h.type('#withdraw-idcard', c.idCard);
+    if (c.account !== undefined) await h.type('input.account', c.account);
+    if (c.idCard !== undefined) await h.type('input.idcard', c.idCard);
     const before = h.server.requests.length;
     await h.tap('button.submit');
     const sent = h.server.requests.slice(before).map((r) => [r.path, r.data]);
@@ -133,7 +133,7 @@ describe('submitting a withdrawal', () => {
 
   it('an accepted request and a 10008 both lead to the records after 1000 ms; another refusal stays', async () => {
     const h = await open({ alipay: 'a@b.cn', idCard: ID });
-    await h.type('#withdraw-money', '20');
+    await h.type('input.money', '20');
     await h.tap('button.submit');
     expect(h.toast()).toBe('已提交申请，等待平台审核');
     await h.advance(999);
@@ -144,7 +144,7 @@ describe('submitting a withdrawal', () => {
 
     const w = await open({ alipay: 'a@b.cn', idCard: ID });
     w.server.reply('/app/agency/withdraw', { msg: '您有一笔提现正在等待平台处理', code: 10008 });
-    await w.type('#withdraw-money', '20');
+    await w.type('input.money', '20');
     await w.tap('button.submit');
     expect(w.toast()).toBe('您有一笔提现正在等待平台处理');
     await w.advance(1000);
@@ -153,7 +153,7 @@ describe('submitting a withdrawal', () => {
 
     const r = await open({ alipay: 'a@b.cn', idCard: ID });
     r.server.reply('/app/agency/withdraw', { msg: '提现额度超过已拥有的额度' });
-    await r.type('#withdraw-money', '20');
+    await r.type('input.money', '20');
     await r.tap('button.submit');
     expect(r.toasts).toEqual(['提现额度超过已拥有的额度']);
     await r.advance(2000);
@@ -163,9 +163,9 @@ describe('submitting a withdrawal', () => {
   it('a refused save sends no withdrawal', async () => {
     const h = await open({});
     h.server.reply('/app/agency/updInfo', { msg: '请填写正确并真实的身份证号码' });
-    await h.type('#withdraw-money', '20');
-    await h.type('#withdraw-account', 'a@b.cn');
-    await h.type('#withdraw-idcard', '123');
+    await h.type('input.money', '20');
+    await h.type('input.account', 'a@b.cn');
+    await h.type('input.idcard', '123');
     await h.tap('button.submit');
     expect(h.toast()).toBe('请填写正确并真实的身份证号码');
     expect(h.server.calls('/app/agency/withdraw')).toEqual([]);
@@ -175,20 +175,20 @@ describe('submitting a withdrawal', () => {
 describe('the withdrawal screen', () => {
   it('shows a stored account and ID number read-only; "修改" / "提交" checks and saves a different account', async () => {
     const h = await open({ alipay: 'a@b.cn', idCard: ID });
-    const field = () => h.page().find<HTMLInputElement>('#withdraw-account').element;
+    const field = () => h.page().find<HTMLInputElement>('input.account').element;
     expect([field().value, field().readOnly]).toEqual(['a@b.cn', true]);
-    expect(h.page().find<HTMLInputElement>('#withdraw-idcard').element.readOnly).toBe(true);
+    expect(h.page().find<HTMLInputElement>('input.idcard').element.readOnly).toBe(true);
     await h.tap('修改');
     expect(field().readOnly).toBe(false);
     await h.tap('提交');
     expect(h.toast()).toBe('请输入不同的支付宝账号');
     await h.tap('修改');
-    await h.type('#withdraw-account', '');
+    await h.type('input.account', '');
     await h.tap('提交');
     expect(h.toast()).toBe('请填写正确的支付宝账号');
     expect(h.server.calls('/app/agency/updInfo')).toEqual([]);
     await h.tap('修改');
-    await h.type('#withdraw-account', 'new@b.cn');
+    await h.type('input.account', 'new@b.cn');
     await h.tap('提交');
     expect(h.server.last('/app/agency/updInfo')?.data).toEqual({ id: 7, alipay: 'new@b.cn' });
     expect(h.toast()).toBe('修改成功~~');
@@ -198,11 +198,11 @@ describe('the withdrawal screen', () => {
   it('choosing WeChat with only Alipay stored empties the field, editable and without a button; "全部提现" takes the balance', async () => {
     const h = await open({ alipay: 'a@b.cn' });
     await h.tap(method(1));
-    const field = h.page().find<HTMLInputElement>('#withdraw-account').element;
+    const field = h.page().find<HTMLInputElement>('input.account').element;
     expect([field.value, field.readOnly, field.placeholder]).toEqual(['', false, '请输入微信账号']);
     expect(h.text()).not.toContain('修改');
     await h.tap('全部提现');
-    expect(h.page().find<HTMLInputElement>('#withdraw-money').element.value).toBe('255.6');
+    expect(h.page().find<HTMLInputElement>('input.money').element.value).toBe('255.6');
   });
 
   it('the card row: "修改" hands the card over, "请添加银行卡" clears it; back and "提取明细" open their screens', async () => {
