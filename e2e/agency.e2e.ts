@@ -24,17 +24,23 @@ async function pickPhoto(page: Page, side: '正面' | '反面'): Promise<void> {
   await visiblePage(page).getByRole('button', { name: `查看(身份证${side})` }).waitFor();
 }
 
-/** The operator signs in to the console in a desktop browser and decides the phone's application. */
-async function operatorApproves(phone: string): Promise<void> {
+/** The operator signs in to the console in a desktop browser and decides the phone's waiting application. */
+async function operatorDecides(phone: string, reject?: string): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
   const page = await context.newPage();
   await page.goto(`${baseUrl()}/console`);
   await page.getByLabel('密码').fill(consolePassword());
   await page.getByRole('button', { name: '登录' }).click();
   const row = page.locator(`tr[data-phone="${phone}"]`).filter({ has: page.getByRole('button', { name: '通过' }) });
-  await row.getByRole('button', { name: '通过' }).click();
-  await page.getByRole('status').filter({ hasText: '已通过申请' }).waitFor();
-  expect(await page.locator(`tr[data-phone="${phone}"]`).first().textContent()).toContain('已通过');
+  if (reject) {
+    await row.getByLabel('驳回理由').fill(reject);
+    await row.getByRole('button', { name: '驳回' }).click();
+    await page.getByRole('status').filter({ hasText: '已驳回申请' }).waitFor();
+  } else {
+    await row.getByRole('button', { name: '通过' }).click();
+    await page.getByRole('status').filter({ hasText: '已通过申请' }).waitFor();
+  }
+  expect(await page.locator(`tr[data-phone="${phone}"]`).first().textContent()).toContain(reject ? `已驳回：${reject}` : '已通过');
   await context.close();
 }
 
@@ -78,7 +84,7 @@ describe('agent programme', () => {
     await toast(page, '已提交申请，等待管理员审核！').waitFor();
     await agent.getByText('管理员正在审核中...').waitFor();
 
-    await operatorApproves(PHONE);
+    await operatorDecides(PHONE);
 
     // Back on the phone: the mine tab now leads to the dashboard.
     await agent.getByRole('button', { name: '申请进度' }).click();
@@ -89,6 +95,39 @@ describe('agent programme', () => {
     await expect.poll(() => dashboard.textContent()).toContain('李娜');
     expect(await dashboard.textContent()).toContain(PHONE);
     await expect.poll(async () => /专属推广号：\s*[A-Z]{2}\d{6}/.test((await dashboard.textContent()) ?? '')).toBe(true);
+    await context.close();
+  });
+
+  it('a link registers and applies in one go; the operator rejects with a reason, which the applicant reads in the app', async () => {
+    const phone = '13712340099';
+    const { context, page } = await newPhone(browser);
+    await openApp(page, '#/pages/AgencyPage/RegisteredAgent?codes=LM8888');
+    await waitForRoute(page, 'pages/AgencyPage/RegisteredAgent');
+    const reg = visiblePage(page);
+    await reg.getByText('代理信息').waitFor();
+    await reg.getByPlaceholder('请填写真实并有效的电话号码').fill(phone);
+    await reg.getByRole('button', { name: '获取验证码' }).click();
+    await toast(page, '已发送验证码').waitFor();
+    await reg.getByPlaceholder('请填写验证码').fill(smsCode());
+    await reg.getByPlaceholder('请填写真实姓名').fill('周岩');
+    await reg.getByPlaceholder('请填写真实并有效的身份证号码').fill(ID);
+    await pickPhoto(page, '正面');
+    await pickPhoto(page, '反面');
+    await reg.getByRole('button', { name: '注册并成为代理' }).click();
+    await toast(page, '已提交申请，等待管理员审核，管理员会在48小时内完成审核，请耐心等待！').waitFor();
+
+    await operatorDecides(phone, '身份证照片不清晰');
+
+    await page.goto(`${baseUrl()}/#/pages/tabers/mine`);
+    await page.reload();
+    await waitForRoute(page, 'pages/tabers/mine');
+    await visiblePage(page).getByRole('button', { name: /代理推广/ }).click();
+    await waitForRoute(page, 'pages/AgencyPage/TryingAgent');
+    const progress = visiblePage(page);
+    await progress.getByText('您的申请未通过').waitFor();
+    await progress.getByText('身份证照片不清晰').waitFor();
+    await progress.getByRole('button', { name: '上一步' }).click();
+    await progress.getByRole('button', { name: '申请成为代理' }).waitFor();
     await context.close();
   });
 });
