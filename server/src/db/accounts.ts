@@ -28,6 +28,7 @@ export interface EnterpriseRow {
   licence: string | null;
   exam_scope: string | null;
   status: number;
+  initial_password: string | null;
 }
 
 const ACCOUNT_FIELDS = 'a.id, a.kind, a.enterprise_id, a.username, a.phone, a.name, a.pic, a.region_id, a.status';
@@ -57,23 +58,39 @@ export function prefixTaken(db: Db, prefix: string): boolean {
 
 /**
  * A new enterprise with its enterprise account and `staff` staff and `admins` administrator
- * accounts named `<prefix>-<n>` and `<prefix>-A<n>`; answers the enterprise account's id.
+ * accounts named `<prefix>-<n>` and `<prefix>-A<n>`; answers the enterprise account's id. The
+ * hashes are one for all accounts of a kind, or one per account; `initialPassword` is the staff's
+ * first password the enterprise is shown (null: the INITIAL_PASSWORD setting).
  */
 export function insertEnterprise(
   db: Db,
-  e: { phone: string; prefix: string; inviter: string | null; at: string; staff: number; admins: number; passwordHash: string; adminPasswordHash: string },
+  e: {
+    phone: string;
+    prefix: string;
+    inviter: string | null;
+    at: string;
+    staff: number;
+    admins: number;
+    passwordHash: string | string[];
+    adminPasswordHash: string | string[];
+    initialPassword?: string | null;
+  },
 ): number {
+  const nth = (hashes: string | string[], i: number) => (typeof hashes === 'string' ? hashes : hashes[i - 1]);
   return db.transaction(() => {
     const entId = Number(
       stmt(db, 'INSERT INTO enterprises (phone, prefix, status, inviter, created_at) VALUES (?, ?, 0, ?, ?)')
         .run(e.phone, e.prefix, e.inviter, e.at).lastInsertRowid,
     );
-    const add = stmt(db, 
+    // (Seeds of earlier migrations come here before the column exists, and give none.)
+    if (e.initialPassword) stmt(db, 'UPDATE enterprises SET initial_password = ? WHERE id = ?').run(e.initialPassword, entId);
+    const add = stmt(
+      db,
       'INSERT INTO accounts (kind, enterprise_id, username, phone, password_hash, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     const accountId = Number(add.run(0, entId, null, e.phone, null, 0, e.at).lastInsertRowid);
-    for (let i = 1; i <= e.staff; i++) add.run(1, entId, `${e.prefix}-${i}`, null, e.passwordHash, 1, e.at);
-    for (let i = 1; i <= e.admins; i++) add.run(2, entId, `${e.prefix}-A${i}`, null, e.adminPasswordHash, 1, e.at);
+    for (let i = 1; i <= e.staff; i++) add.run(1, entId, `${e.prefix}-${i}`, null, nth(e.passwordHash, i), 1, e.at);
+    for (let i = 1; i <= e.admins; i++) add.run(2, entId, `${e.prefix}-A${i}`, null, nth(e.adminPasswordHash, i), 1, e.at);
     return accountId;
   })();
 }

@@ -54,10 +54,14 @@ export interface EnterprisePlan {
   packageName: string;
   /** Staff account limit; -1 unlimited. */
   limit: number;
+  /** The staff's first password of this enterprise; null: the INITIAL_PASSWORD setting. */
+  initialPassword: string | null;
 }
 
 export function enterprisePlan(db: Db, enterprise: number): EnterprisePlan | undefined {
-  return stmt(db, 'SELECT prefix, package_name AS packageName, account_limit AS "limit" FROM enterprises WHERE id = ?').get(enterprise) as EnterprisePlan | undefined;
+  return stmt(db, 'SELECT prefix, package_name AS packageName, account_limit AS "limit", initial_password AS initialPassword FROM enterprises WHERE id = ?').get(
+    enterprise,
+  ) as EnterprisePlan | undefined;
 }
 
 export function activatedStaffCount(db: Db, enterprise: number): number {

@@ -193,9 +193,23 @@ describe('registration', () => {
       { kind: 1, n: DEMO.staffCount },
       { kind: 2, n: DEMO.adminCount },
     ]);
-    // the new staff accounts sign in with the initial password
-    const staff = await s.post('/pc/pc_user_login', passwordLogin(`${ent.prefix}-1`, s.app.ctx.settings.initialPassword, 0));
-    expect(staff).toMatchObject({ success: 1 });
+    // the new staff accounts sign in with the enterprise's own first password, which its rules
+    // panel shows; the published one does not open them
+    const rule = await s.get<{ password: string }>('/pc/get_username_password_rule', {}, String(reply.data?.token));
+    const first = String(rule.data?.password);
+    expect(first).toMatch(/^[A-Za-z2-9]{10}$/);
+    expect(first).not.toBe(s.app.ctx.settings.initialPassword);
+    expect(await s.post('/pc/pc_user_login', passwordLogin(`${ent.prefix}-1`, s.app.ctx.settings.initialPassword, 0))).toMatchObject({ success: 0 });
+    expect(await s.post('/pc/pc_user_login', passwordLogin(`${ent.prefix}-1`, first, 0))).toMatchObject({ success: 1 });
+    expect(await s.post('/pc/pc_user_login', passwordLogin(`${ent.prefix}-A1`, s.app.ctx.settings.adminInitialPassword, 2))).toMatchObject({ success: 1 });
+    // every account has its own salt
+    const hashes = db.prepare('SELECT password_hash AS h FROM accounts WHERE enterprise_id = ? AND kind IN (1, 2)').all(ent.id) as Array<{ h: string }>;
+    expect(new Set(hashes.map((r) => r.h.split('$')[1])).size).toBe(DEMO.staffCount + DEMO.adminCount);
+    // another enterprise gets another password
+    const phone2 = newPhone(13);
+    await s.code(phone2, 0);
+    const second = await s.post('/pc/pc_register', { phone: phone2, code: CODE, type: 0, inviter: null });
+    expect((await s.get<{ password: string }>('/pc/get_username_password_rule', {}, String(second.data?.token))).data?.password).not.toBe(first);
     // the token of the registration is a session
     expect(await s.get('/pc/login_out', {}, String(reply.data?.token))).toMatchObject({ success: 1 });
   });

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext, Account } from '../lib/context';
 import { ok, fail, CODE_NEW_VERSION } from '../lib/envelope';
 import { readInput, isMobile, type Input } from '../lib/input';
-import { verifyPassword, hashPassword } from '../lib/passwords';
+import { verifyPassword, hashPasswordAsync } from '../lib/passwords';
 import { codeRefusal, codeWrong, loginFailed, loginRefusal, loginSucceeded, smsRefusal, smsSent } from '../lib/throttle';
 import { createSession, endSession, tokenOf } from '../lib/session';
 import { compareVersions } from '../settings';
@@ -94,8 +94,25 @@ function randomPrefix(ctx: ServerContext): string {
   }
 }
 
-/** A new enterprise with its account and its staff and administrator accounts. */
-function registerEnterprise(ctx: ServerContext, phone: string, inviter: string | null): number {
+/** A first password of letters and digits, easy to read out (no 0/O, 1/l/I). */
+export function randomInitialPassword(): string {
+  const chars = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
+  let p = '';
+  for (let i = 0; i < 10; i++) p += chars[randomInt(0, chars.length)];
+  return p;
+}
+
+/**
+ * A new enterprise with its account and its staff and administrator accounts: the staff share a
+ * random first password of this enterprise, the administrators the six-digit setting; every
+ * account's hash has its own salt.
+ */
+async function registerEnterprise(ctx: ServerContext, phone: string, inviter: string | null): Promise<number> {
+  const initialPassword = randomInitialPassword();
+  const [staffHashes, adminHashes] = await Promise.all([
+    Promise.all(Array.from({ length: DEMO.staffCount }, () => hashPasswordAsync(initialPassword))),
+    Promise.all(Array.from({ length: DEMO.adminCount }, () => hashPasswordAsync(ctx.settings.adminInitialPassword))),
+  ]);
   return insertEnterprise(ctx.db, {
     phone,
     prefix: randomPrefix(ctx),
@@ -103,8 +120,9 @@ function registerEnterprise(ctx: ServerContext, phone: string, inviter: string |
     at: ctx.clock().toISOString(),
     staff: DEMO.staffCount,
     admins: DEMO.adminCount,
-    passwordHash: hashPassword(ctx.settings.initialPassword),
-    adminPasswordHash: hashPassword(ctx.settings.adminInitialPassword),
+    passwordHash: staffHashes,
+    adminPasswordHash: adminHashes,
+    initialPassword,
   });
 }
 
@@ -181,7 +199,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const refused = consumeCode(ctx, phone, kind === 3 ? 3 : 0, code);
     if (refused) return fail(refused);
     if (accountByPhone(ctx.db, phone, kind)) return fail('该手机号已注册，请直接登录');
-    const accountId = kind === 0 ? registerEnterprise(ctx, phone, inviter) : insertPersonalAccount(ctx.db, phone, inviter, ctx.clock().toISOString());
+    const accountId = kind === 0 ? await registerEnterprise(ctx, phone, inviter) : insertPersonalAccount(ctx.db, phone, inviter, ctx.clock().toISOString());
     const account = accountById(ctx.db, accountId) as Account;
     recordReferral(ctx.db, { accountId, enterpriseId: account.enterprise_id, code: inviter, at: ctx.clock().toISOString() });
     const token = createSession(ctx, account.id);

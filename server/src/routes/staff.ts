@@ -67,7 +67,7 @@ export const staffRoutes: RouteModule = (app, ctx) => {
         alias: plan.prefix,
         hasNum: 1,
         people: plan.limit === -1 ? '' : plan.limit,
-        password: ctx.settings.initialPassword,
+        password: plan.initialPassword ?? ctx.settings.initialPassword,
         name: '第一个员工账号：',
       },
       '获取成功',

@@ -21,5 +21,6 @@ import { recordHistory } from './025_record_history';
 import { digestArchive } from './050_digest_archive';
 import { throttles } from './040_throttles';
 import { sessionHashes } from './041_session_hashes';
+import { enterpriseInitialPasswords } from './042_enterprise_initial_passwords';
 
-export const migrations: Migration[] = [baseline, papers, verification, administration, demoWithoutDeadEnds, agencyProgramme, agencyMoney, recordHistory, digestArchive, throttles, sessionHashes];
+export const migrations: Migration[] = [baseline, papers, verification, administration, demoWithoutDeadEnds, agencyProgramme, agencyMoney, recordHistory, digestArchive, throttles, sessionHashes, enterpriseInitialPasswords];
