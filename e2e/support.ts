@@ -1,8 +1,11 @@
 /** Browser-journey helpers: Debian's Chromium through playwright-core, a 375×812 touch phone. */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { inject } from 'vitest';
+
+/** The app's version (package.json), sent with every login as the app sends it. */
+export const APP_VERSION: string = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
 
 export function chromePath(): string {
   const fromEnv = process.env.CHROME_PATH;
@@ -80,7 +83,7 @@ export interface SignedInRecord {
 /** Signs a staff (or administrator) account in through the server, as the login form would store it. */
 export async function staffSession(username: string, kind: 1 | 2 = 1): Promise<SignedInRecord> {
   const reply = await api<{ success: number; message: string; data: SignedInRecord['data'] }>('/pc/pc_user_login', {
-    body: { phone: null, code: null, username, password: kind === 2 ? adminInitialPassword() : initialPassword(), type: kind === 2 ? 2 : 0, versionNum: '1.0.21' },
+    body: { phone: null, code: null, username, password: kind === 2 ? adminInitialPassword() : initialPassword(), type: kind === 2 ? 2 : 0, versionNum: APP_VERSION },
   });
   if (reply.success !== 1) throw new Error(`sign-in of ${username} refused: ${reply.message}`);
   return { loginId: username, token: reply.data.token, password: null, enterprise: reply.data.id, loginType: kind, data: reply.data };
@@ -111,7 +114,7 @@ export function stored(page: Page, key: string) {
 export async function enterpriseSignedIn(page: Page, phone: string): Promise<{ token: string }> {
   await api(`/pc/pc_rl_code?phone=${phone}&type=2`);
   const reply = await api<{ success: number; message: string; data: { token: string; id: number } }>('/pc/pc_login', {
-    body: { phone, code: smsCode(), type: 0, versionNum: '1.0.21', username: null, password: null },
+    body: { phone, code: smsCode(), type: 0, versionNum: APP_VERSION, username: null, password: null },
   });
   if (reply.success !== 1) throw new Error(`enterprise sign-in refused: ${reply.message}`);
   const record = { loginId: phone, token: reply.data.token, password: null, enterprise: reply.data.id, loginType: 0, data: reply.data };
