@@ -64,7 +64,7 @@ describe('assessment management of an enterprise', () => {
     const ent = await t.signIn.enterprise();
     const passed = await t.get<Person[]>('/pc/admin_exam_manager', { type: 1, pass: 1 }, ent);
     expect(passed.data!.map((p) => p.username)).toEqual(['LMKJ-2', 'LMKJ-8', 'LMKJ-9']);
-    expect(passed.data![0]).toMatchObject({ sex: '女' });
+    expect(passed.data![0]).toMatchObject({ sex: '女', idCard: '330106199002150026' });
     const failed = await t.get<Person[]>('/pc/admin_exam_manager', { type: 1, pass: 0 }, ent);
     expect(failed.data!.map((p) => p.username)).toContain('LMKJ-3');
     expect(failed.data!.map((p) => p.username)).not.toContain('LMKJ-2');

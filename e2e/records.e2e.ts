@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import ExcelJS from 'exceljs';
+import { enterpriseSignedIn, launchBrowser, newPhone, openApp, visiblePage, waitForRoute } from './support';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('assessment management', () => {
+  it('the enterprise sees who passed, exports the list as a workbook of the rows shown, and opens one person’s record', async () => {
+    const { context, page } = await newPhone(browser);
+    await enterpriseSignedIn(page, '13800000001');
+    await openApp(page);
+    await waitForRoute(page, 'pages/tabers/product');
+    await page.getByRole('button', { name: '我的' }).click();
+    await waitForRoute(page, 'pages/tabers/mine');
+    await visiblePage(page).getByRole('button', { name: '员工考核管理' }).click();
+    await waitForRoute(page, 'pages/mine/management');
+
+    const screen = visiblePage(page);
+    const rows = screen.locator('button.row');
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(3);
+    const shown = await rows.evaluateAll((els) => els.map((el) => [...el.querySelectorAll('span')].map((s) => s.textContent?.trim() ?? '')));
+    expect(shown[0]).toEqual(['LMKJ-2', '王芳', '13700000002', '330106199002150026', '员工']);
+
+    const [download] = await Promise.all([page.waitForEvent('download'), screen.getByRole('button', { name: '数据导出' }).click()]);
+    expect(download.suggestedFilename()).toMatch(/^已通过员工_\d{13}\.xlsx$/);
+    await expect.poll(() => page.getByRole('alert').filter({ hasText: '成功导出文件位置：浏览器下载文件夹' }).count()).toBe(1);
+    const file = await download.path();
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile(file);
+    const sheet = book.getWorksheet('sheet1')!;
+    const cells: string[][] = [];
+    sheet.eachRow((row) => cells.push((row.values as unknown[]).slice(1).map(String)));
+    expect(cells[0]).toEqual(['账号', '姓名', '手机号', '性别', '身份证', '角色']);
+    expect(cells.slice(1).map((r) => [r[0], r[1], r[2], r[4], r[5]])).toEqual(shown);
+    expect(cells[1][3]).toBe('女');
+
+    // One person's study record: what they read and their sittings.
+    await rows.first().click();
+    await waitForRoute(page, 'pages/mine/appraisal');
+    const record = visiblePage(page);
+    await expect.poll(() => record.locator('li.row').count()).toBeGreaterThan(0);
+    await expect.poll(() => record.locator('footer.totals').textContent()).toMatch(/总学分：\d/);
+    await record.getByRole('tab', { name: '考试成绩' }).click();
+    await expect.poll(() => record.locator('li.row').count()).toBe(3);
+    await record.getByRole('button', { name: '返回' }).click();
+    await waitForRoute(page, 'pages/mine/management');
+    await expect.poll(() => visiblePage(page).getByRole('tab', { selected: true }).textContent()).toBe('已通过');
+    await context.close();
+  });
+});
