@@ -227,4 +227,17 @@ describe('the withdrawal screen', () => {
     await b.back();
     expect(b.top()?.route).toBe('pages/AgencyPage/AgentControl');
   });
+
+  it('each instance on the stack labels its own fields', async () => {
+    const h = await open({ alipay: 'a@b.cn', idCard: ID });
+    h.server.reply('/app/agency/record/7', { msg: 'success', data: [] });
+    await h.tap('提取明细');
+    await h.back();
+    expect(h.top()?.route).toBe('pages/AgencyPage/withdSubsidiary');
+    expect(document.querySelectorAll('section.page[data-route="pages/AgencyPage/withdSubsidiary"]')).toHaveLength(2);
+    for (const label of h.page().findAll('label[for]')) {
+      const target = document.getElementById(label.attributes('for')!);
+      expect(target && h.page().element.contains(target)).toBe(true);
+    }
+  });
 });
