@@ -1,11 +1,35 @@
 #!/usr/bin/env node
-// Renders the SVG sources under assets-src/ to PNG files: assets-src/static/** -> public/static/**,
-// assets-src/server/** -> server/assets/**. Run it after adding or changing a source; the PNGs are
-// committed. Uses the Chromium of the browser journeys.
+// Renders the SVG sources under assets-src/ to pictures: assets-src/static/** -> public/static/**,
+// assets-src/server/** -> server/assets/**, at the size the SVG gives (twice the size shown).
+// Pictures are written as WebP (quality 80); the files in PNG_NAMES, whose names are fixed, the
+// small icons and the certificates stay PNG. Run it after adding or changing a source (or with
+// parts of paths to render only those); the outputs are committed. Uses the Chromium of the
+// browser journeys and the canvas package of the server for the WebP encoding.
 import { chromium } from 'playwright-core';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
+
+/** Files that keep their PNG names: the tab bar, the back arrow and the product tiles. */
+const PNG_NAMES = [
+  /static\/tab_icon\//,
+  /static\/back-white\.svg$/,
+  /static\/product\/(biaozun|xinwen|zhishi|zixun|zu1|zu2|app-icon)\.svg$/,
+  /static\/favicon\.svg$/,
+  /server\/certificates\//,
+];
+/** Icons of at most this many pixels on a side stay PNG: a few hundred bytes either way. */
+const ICON_SIDE = 96;
+/** Pictures used as PNG uploads by the tests. */
+const PNG_FIXTURES = [/static\/empty\.svg$/, /static\/mine\/id-photo-example\.svg$/];
+
+/**
+ * @param {string} file
+ * @param {number} w
+ * @param {number} h
+ */
+const asWebp = (file, w, h) => !PNG_NAMES.some((r) => r.test(file)) && !PNG_FIXTURES.some((r) => r.test(file)) && Math.max(w, h) > ICON_SIDE;
 
 const targets = [
   ['assets-src/static', 'public/static'],
@@ -45,9 +69,17 @@ for (const [src, dest] of targets) {
     const h = Number(/height="(\d+)"/.exec(svg)?.[1] ?? 64);
     await page.setViewportSize({ width: w, height: h });
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    const out = join(dest, relative(src, file)).replace(/\.svg$/, '.png');
+    const webp = asWebp(file, w, h);
+    const out = join(dest, relative(src, file)).replace(/\.svg$/, webp ? '.webp' : '.png');
     mkdirSync(dirname(out), { recursive: true });
-    await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+    const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+    if (webp) {
+      const canvas = createCanvas(w, h);
+      canvas.getContext('2d').drawImage(await loadImage(png), 0, 0);
+      writeFileSync(out, await canvas.encode('webp', 80));
+    } else {
+      writeFileSync(out, png);
+    }
     console.log(out);
   }
 }

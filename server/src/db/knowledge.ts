@@ -18,7 +18,7 @@ export const BIG_CATEGORY_GENERATED = 130;
 /** The topic pages the seeded banners link to. */
 export const BANNER_TOPICS = ['/api/pages/topics/occupational-health-week', '/api/pages/topics/hearing'];
 
-const COVER = (name: string) => `/api/assets/covers/${name}.png`;
+const COVER = (name: string) => `/api/assets/covers/${name}.webp`;
 
 export const knowledgeArea: DataArea = {
   name: 'knowledge',
@@ -66,7 +66,9 @@ export const knowledgeArea: DataArea = {
 /** An article body: paragraphs, with a picture after the first one when given. */
 function body(paragraphs: string[], picture?: [string, string]): string {
   const parts = paragraphs.map((p) => `<p>${p}</p>`);
-  if (picture) parts.splice(1, 0, `<p><img src="${COVER(picture[0])}" alt="${picture[1]}" style="max-width:100%"/></p>`);
+  // The picture's own size goes with it, so the text below does not move when it arrives.
+  const [w, h] = picture?.[0].startsWith('banner-') ? [750, 320] : [240, 160];
+  if (picture) parts.splice(1, 0, `<p><img src="${COVER(picture[0])}" alt="${picture[1]}" width="${w}" height="${h}" style="max-width:100%;height:auto"/></p>`);
   return parts.join('');
 }
 

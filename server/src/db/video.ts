@@ -8,7 +8,7 @@ import { stmt } from './stmt';
 /** Length in seconds of the seeded lesson file (server/assets/video/lesson.webm). */
 export const LESSON_SECONDS = 30;
 export const LESSON_FILE = '/api/assets/video/lesson.webm';
-export const LESSON_POSTER = '/api/assets/video/poster.png';
+export const LESSON_POSTER = '/api/assets/video/poster.webp';
 
 /** How a course credits study: 0 credits, 1 hours, 2 both. */
 export type RuleType = 0 | 1 | 2;
@@ -39,12 +39,12 @@ interface SeedCourse {
 const TEACHERS = {
   chen: {
     name: '陈建国',
-    photo: '/api/assets/video/teacher-1.png',
+    photo: '/api/assets/video/teacher-1.webp',
     intro: '<p>职业卫生高级工程师，从事工作场所职业病危害因素检测与评价二十余年，主持编写多部企业职业卫生培训教材。</p>',
   },
   liu: {
     name: '刘慧敏',
-    photo: '/api/assets/video/teacher-2.png',
+    photo: '/api/assets/video/teacher-2.webp',
     intro: '<p>职业病科主任医师，长期从事职业健康监护与职业病诊断工作，擅长把医学知识讲得通俗易懂。</p>',
   },
 };
@@ -58,7 +58,7 @@ export const SEED_COURSES: SeedCourse[] = [
   {
     category: 1,
     title: '职业卫生基础知识入门',
-    pic: '/api/assets/video/cover-1.png',
+    pic: '/api/assets/video/cover-1.webp',
     teacher: TEACHERS.chen.name,
     photo: TEACHERS.chen.photo,
     teacherIntro: TEACHERS.chen.intro,
@@ -79,7 +79,7 @@ export const SEED_COURSES: SeedCourse[] = [
   {
     category: 1,
     title: '职业病防治法律法规解读',
-    pic: '/api/assets/video/cover-2.png',
+    pic: '/api/assets/video/cover-2.webp',
     teacher: TEACHERS.liu.name,
     photo: TEACHERS.liu.photo,
     teacherIntro: TEACHERS.liu.intro,
@@ -93,7 +93,7 @@ export const SEED_COURSES: SeedCourse[] = [
   {
     category: 2,
     title: '现场急救基本技能',
-    pic: '/api/assets/video/cover-3.png',
+    pic: '/api/assets/video/cover-3.webp',
     teacher: '',
     photo: '',
     teacherIntro: '',
@@ -124,7 +124,7 @@ export const SEED_COURSES: SeedCourse[] = [
   {
     category: 3,
     title: '粉尘危害识别与控制',
-    pic: '/api/assets/video/cover-4.png',
+    pic: '/api/assets/video/cover-4.webp',
     teacher: TEACHERS.chen.name,
     photo: TEACHERS.chen.photo,
     teacherIntro: TEACHERS.chen.intro,
@@ -141,7 +141,7 @@ export const SEED_COURSES: SeedCourse[] = [
   {
     category: 4,
     title: '噪声危害与听力保护',
-    pic: '/api/assets/video/cover-2.png',
+    pic: '/api/assets/video/cover-2.webp',
     teacher: TEACHERS.liu.name,
     photo: TEACHERS.liu.photo,
     teacherIntro: TEACHERS.liu.intro,
@@ -155,7 +155,7 @@ export const SEED_COURSES: SeedCourse[] = [
   {
     category: 5,
     title: '化学毒物的防护',
-    pic: '/api/assets/video/cover-3.png',
+    pic: '/api/assets/video/cover-3.webp',
     teacher: TEACHERS.chen.name,
     photo: TEACHERS.chen.photo,
     teacherIntro: TEACHERS.chen.intro,

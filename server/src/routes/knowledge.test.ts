@@ -53,7 +53,7 @@ describe('banners and popular articles', () => {
     expect(r.success).toBe(1);
     const { banner_url, banner_href } = r.data ?? { banner_url: [], banner_href: [] };
     expect(banner_url.length).toBeGreaterThan(banner_href.length);
-    expect(banner_url.every((u) => /^http:\/\/localhost(:\d+)?\/api\/assets\/covers\/banner-\d\.png$/.test(u))).toBe(true);
+    expect(banner_url.every((u) => /^http:\/\/localhost(:\d+)?\/api\/assets\/covers\/banner-\d\.webp$/.test(u))).toBe(true);
     expect(banner_href).toContain('');
     // The links open topic pages of this server, as absolute addresses.
     const links = banner_href.filter((h) => h);
@@ -61,7 +61,7 @@ describe('banners and popular articles', () => {
     expect(links.every((h) => /^http:\/\/localhost(:\d+)?\/api\/pages\/topics\/[a-z-]+$/.test(h))).toBe(true);
     const served = await t.app.inject({ method: 'GET', url: new URL(banner_url[0]).pathname });
     expect(served.statusCode).toBe(200);
-    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['content-type']).toBe('image/webp');
   });
 
   it('lists the popular articles by views, one of them over 100000, with the caller read mark of this year', async () => {
@@ -113,7 +113,7 @@ describe('section categories', () => {
     expect(news.data?.length).toBeGreaterThanOrEqual(4);
     const rules = (await section(316)).data ?? [];
     expect(rules.length).toBeGreaterThanOrEqual(3);
-    expect(rules.every((c) => c.id >= 1000 && c.title && /^http:.*\.png$/.test(c.pic))).toBe(true);
+    expect(rules.every((c) => c.id >= 1000 && c.title && /^http:.*\.webp$/.test(c.pic))).toBe(true);
     expect((await section(1)).success).toBe(0);
     expect((await section(315, null)).code).toBe(534438);
   });

@@ -22,7 +22,7 @@ interface Topic {
 export const TOPICS: Record<string, Topic> = {
   'occupational-health-week': {
     title: '职业病防治法宣传周',
-    picture: '/api/assets/covers/banner-1.png',
+    picture: '/api/assets/covers/banner-1.webp',
     sections: [
       {
         heading: '依法防治 共享健康',
@@ -39,7 +39,7 @@ export const TOPICS: Record<string, Topic> = {
   },
   hearing: {
     title: '听力保护专题',
-    picture: '/api/assets/covers/banner-3.png',
+    picture: '/api/assets/covers/banner-3.webp',
     sections: [
       {
         heading: '噪声会悄悄损伤听力',

@@ -53,7 +53,7 @@ describe('course list', () => {
     expect(r.success).toBe(1);
     const first = r.data?.[0] as CourseEntry;
     expect(first).toMatchObject({ title: '职业卫生基础知识入门', courseNum: 3, commit: 0, percent: '0%', ruleType: 2, sumScore: 0, sumTime: 0, on_off: 0 });
-    expect(first.pic).toMatch(/^http:\/\/localhost(:\d+)?\/api\/assets\/video\/cover-1\.png$/);
+    expect(first.pic).toMatch(/^http:\/\/localhost(:\d+)?\/api\/assets\/video\/cover-1\.webp$/);
     expect(first.introduce).toContain('<p>');
     const empty = await courses(token, 6);
     expect(empty).toMatchObject({ success: 1, data: [] });
@@ -162,7 +162,7 @@ describe('play information and practice', () => {
     const video = (await play(token, course)).courses[0].videos[0];
     const info = await t.get<{ playUrl: string; cover: string }>('/app/getVideoInfo', { type: 0, id: video.id }, token);
     expect(info.data?.playUrl).toMatch(/^http:\/\/localhost(:\d+)?\/api\/assets\/video\/lesson\.webm$/);
-    expect(info.data?.cover).toMatch(/\/api\/assets\/video\/poster\.png$/);
+    expect(info.data?.cover).toMatch(/\/api\/assets\/video\/poster\.webp$/);
     expect((await t.get('/pc/get_video_exam', { course }, token)).data).toBe(101);
     // Every seeded course has a paper; a course without one answers without data.
     const bare = courseByTitle('职业病防治法律法规解读');

@@ -37,7 +37,7 @@ describe('login choice screen', () => {
     ['员工登录', 1],
   ])('"%s" hands kind %i to the login form', async (button, kind) => {
     const h = await mountApp({ route: 'pages/register/login', session: null });
-    expect(h.page().find('img.bg').attributes('src')).toBe('static/login/bg.png');
+    expect(h.page().find('img.bg').attributes('src')).toBe('static/login/bg.webp');
     await h.tap(button);
     expect(storage.get('PersonalLogins_key')).toBe(kind);
     expect(h.top()?.route).toBe(FORM);

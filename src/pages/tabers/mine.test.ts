@@ -132,7 +132,7 @@ describe('entry and layouts', () => {
   it('shows the loginId and the default picture while the enterprise record has neither', async () => {
     const h = await openEnterprise(center({ pAdminName: '', pPic: '' }));
     expect(h.page().find('.enterprise').text()).toBe('13800000001');
-    expect(h.page().find('.avatar img').attributes('src')).toBe('static/mine/avatar.png');
+    expect(h.page().find('.avatar img').attributes('src')).toBe('static/mine/avatar.webp');
   });
 
   it.each([
@@ -456,7 +456,7 @@ describe('picture change', () => {
     h.platform.picked = ['blob:b'];
     await h.tap('更换头像');
     expect(h.toast()).toBe('图片不存在');
-    expect(h.page().find('.avatar img').attributes('src')).toBe('static/mine/avatar.png');
+    expect(h.page().find('.avatar img').attributes('src')).toBe('static/mine/avatar.webp');
   });
 });
 

@@ -35,7 +35,16 @@ describe('knowledge tab', () => {
 
   it('shows a slide per picture, the default for an empty one, and opens only existing web links', async () => {
     const h = await open();
+    // The first slide's picture and the next one's are there at once, each further one as the slide before it shows.
+    expect(imgs(h, '.slide img')).toEqual(['https://cdn.test/b1.png', 'static/product/xinwen.png']);
+    expect(h.page().find('.slide img').attributes('fetchpriority')).toBe('high');
+    await h.advance(4600);
+    expect(imgs(h, '.slide img')).toEqual(['https://cdn.test/b1.png', 'static/product/xinwen.png', 'https://cdn.test/b3.png']);
+    await h.advance(4600);
+    await h.advance(4600);
+    await h.advance(4600);
     expect(imgs(h, '.slide img')).toEqual(['https://cdn.test/b1.png', 'static/product/xinwen.png', 'https://cdn.test/b3.png', 'https://cdn.test/b4.png']);
+    expect(h.page().findAll('.slide img').map((i) => [i.attributes('width'), i.attributes('height')])).toEqual(Array(4).fill(['375', '160']));
     for (let k = 1; k <= 4; k++) await h.tap(`[aria-label="轮播图${k}"]`);
     expect(h.platform.openedUrls).toEqual(['https://lumeno.test/a']);
   });

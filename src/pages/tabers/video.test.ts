@@ -187,7 +187,7 @@ describe('video tab: course rows', () => {
 
   it('uses the built-in cover when a course has none', async () => {
     const h = await open({}, () => ({ success: 1, data: [course({ pic: '' })] }));
-    expect(h.page().find('.cover').attributes('src')).toBe('static/video/course-default.png');
+    expect(h.page().find('.cover').attributes('src')).toBe('static/video/course-default.webp');
   });
 
   it('opening a course hands it over and leaving the course comes back on the same category', async () => {
