@@ -178,7 +178,7 @@ describe('my courses', () => {
     });
     const cards = h.page().findAll('li.card');
     expect(cards.map((c) => [c.find('img').attributes('src'), c.find('.title').text(), ...c.findAll('.line').map((l) => l.text()), c.find('.bought').text()])).toEqual([
-      ['static/video/course-default.png', '职业卫生入门', '讲师：暂无', '4课时已学25%', '已购买'],
+      ['static/video/course-default.webp', '职业卫生入门', '讲师：暂无', '4课时已学25%', '已购买'],
       ['http://x.test/c.png', '噪声', '讲师：刘敏', '2课时已学0%', '已购买'],
     ]);
     await h.tap('li.card');
