@@ -42,7 +42,10 @@ describe('knowledge', () => {
 
     await waitForRoute(page, 'pages/tabers/product');
     const tab = visiblePage(page);
-    await expect.poll(() => tab.locator('.slide img').count()).toBe(4);
+    // The first banner and the next one are there at once, the third when the second slide shows.
+    await expect.poll(() => tab.locator('.slide img').count()).toBe(2);
+    await expect.poll(() => imagesLoaded(page, '.slide img')).toBe(true);
+    await expect.poll(() => tab.locator('.slide img').count(), { timeout: 8000 }).toBe(3);
     await expect.poll(() => imagesLoaded(page, '.slide img')).toBe(true);
     for (const title of ['健康资讯', '健康知识', '法规标准']) await expect(tab.getByRole('button', { name: title }).isVisible()).resolves.toBe(true);
     await expect(tab.getByRole('heading', { name: '热门信息' }).isVisible()).resolves.toBe(true);

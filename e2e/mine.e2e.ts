@@ -13,7 +13,7 @@ afterAll(async () => {
 
 
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
-const PICTURE = fileURLToPath(new URL('../public/static/mine/avatar.webp', import.meta.url));
+const PICTURE = fileURLToPath(new URL('../public/static/empty.png', import.meta.url));
 
 async function staffLogin(page: Page, username: string, password: string): Promise<void> {
   await waitForRoute(page, 'pages/register/login');
