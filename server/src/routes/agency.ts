@@ -22,13 +22,18 @@ function enterpriseOf(req: FastifyRequest): (Account & { enterprise_id: number }
   return account.kind === 0 && account.enterprise_id !== null ? (account as Account & { enterprise_id: number }) : null;
 }
 
-/** The applicant's data from a body, or the message saying what is wrong with it. */
-function applicant(req: FastifyRequest, enterpriseId: number, at: string): Applicant | string {
+/**
+ * The applicant's data from a body, or the message saying what is wrong with it. The phone must
+ * be the enterprise account's own: the mine tab follows the application by that phone.
+ */
+function applicant(req: FastifyRequest, caller: Account & { enterprise_id: number }, at: string): Applicant | string {
+  const enterpriseId = caller.enterprise_id;
   const body = readInput(req.body);
   const phone = body.text('phone');
   const name = body.text('name', { max: 20 });
   const idCard = body.text('idCard').toUpperCase();
   if (!isMobile(phone)) return '请填写真实有效的手机号码';
+  if (phone !== caller.phone) return '手机号码须为本企业账号的手机号';
   if (!name) return '请填写真实姓名';
   if (!isIdCardNumber(idCard)) return '请填写真实有效的身份证号码';
   return { enterpriseId, phone, name, idCard, at };
@@ -75,7 +80,7 @@ export const agencyRoutes: RouteModule = (app, ctx) => {
     const caller = enterpriseOf(req);
     if (!caller) return fail(NOT_ENTERPRISE);
     const at = ctx.clock().toISOString();
-    const a = applicant(req, caller.enterprise_id, at);
+    const a = applicant(req, caller, at);
     if (typeof a === 'string') return fail(a);
     const body = readInput(req.body);
     const idCardA = uploadedPath(ctx.uploadDir, body.text('idCardA'));
@@ -93,7 +98,7 @@ export const agencyRoutes: RouteModule = (app, ctx) => {
     const settings = agencySettings();
     if (!settings.open) return agencyFail('代理推广暂未开放');
     if (settings.reviewKind !== 1) return agencyFail('代理申请已改为自动通过，请重新进入页面后申请');
-    const a = applicant(req, caller.enterprise_id, ctx.clock().toISOString());
+    const a = applicant(req, caller, ctx.clock().toISOString());
     if (typeof a === 'string') return agencyFail(a);
     const r = submitApplication(ctx.db, a);
     return typeof r === 'string' ? agencyFail(REFUSED[r]) : agencyOk({ id: r.id });
@@ -106,7 +111,7 @@ export const agencyRoutes: RouteModule = (app, ctx) => {
     const settings = agencySettings();
     if (!settings.open) return agencyFail('代理推广暂未开放');
     if (settings.reviewKind === 1) return agencyFail('代理申请需要管理员审核，请重新进入页面后申请');
-    const a = applicant(req, caller.enterprise_id, ctx.clock().toISOString());
+    const a = applicant(req, caller, ctx.clock().toISOString());
     if (typeof a === 'string') return agencyFail(a);
     const r = acceptApplication(ctx.db, a);
     return typeof r === 'string' ? agencyFail(REFUSED[r]) : agencyOk({ id: r.agentId });

@@ -76,6 +76,7 @@ describe('applying to the agent programme under review', () => {
   it.each([
     ['a staff account', async () => t.signIn.staff(), me, '仅企业账号可以参与代理推广'],
     ['a malformed phone', async () => t.signIn.enterprise(), { ...me, phone: '1234' }, '请填写真实有效的手机号码'],
+    ['another phone than the enterprise account\'s', async () => t.signIn.enterprise(), { ...me, phone: '13712345679' }, '手机号码须为本企业账号的手机号'],
     ['no name', async () => t.signIn.enterprise(), { ...me, name: ' ' }, '请填写真实姓名'],
     ['an ID number with a wrong check digit', async () => t.signIn.enterprise(), { ...me, idCard: '110105194912310021' }, '请填写真实有效的身份证号码'],
   ])('refuses %s with a message and records nothing', async (_l, who, body, msg) => {
