@@ -6,7 +6,7 @@ import type { TestProject } from 'vitest/node';
 import { buildServer } from '../server/src/app';
 import { openDatabase } from '../server/src/db';
 import { readSettings } from '../server/src/settings';
-import { RELAXED_LIMITS } from '../server/src/test/client';
+import { RELAXED_LIMITS, STUDY_ON_TRUST } from '../server/src/test/client';
 
 export const SMS_CODE = '246810';
 /** The operator console's password in the journeys. */
@@ -14,8 +14,9 @@ export const CONSOLE_PASSWORD = 'e2e-console-password';
 
 export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-e2e-'));
-  // Every journey comes from 127.0.0.1: the limits against floods from one address are raised.
-  const settings = { ...readSettings({}), ...RELAXED_LIMITS, dataDir, smsFixedCode: SMS_CODE, consolePassword: CONSOLE_PASSWORD };
+  // Every journey comes from 127.0.0.1: the limits against floods from one address are raised;
+  // the journeys' fast clocks report study time sooner than it passes.
+  const settings = { ...readSettings({}), ...RELAXED_LIMITS, ...STUDY_ON_TRUST, dataDir, smsFixedCode: SMS_CODE, consolePassword: CONSOLE_PASSWORD };
   const db = openDatabase(join(dataDir, 'lumeno.sqlite'), settings);
   const silent = { send: () => undefined };
   const app = await buildServer({ db, settings, sms: silent, staticDir: resolve(process.env.E2E_DIST || 'dist') });

@@ -47,6 +47,10 @@ export interface ServerSettings {
   codeMaxWrong: number;
   /** Requests a client address may make per minute on the sign-in, registration and code paths. */
   authRatePerMinute: number;
+  /** Seconds a watch report may claim beyond the real time since the account's video opened or its previous report. */
+  studySlackSeconds: number;
+  /** Seconds between an account fetching an article and its reading credit. */
+  readMinSeconds: number;
   /** Largest JSON body, bytes, and the deepest nesting of objects and lists in it. */
   jsonBodyLimit: number;
   jsonMaxDepth: number;
@@ -86,6 +90,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     smsAddressHourlyMax: num(env.SMS_ADDRESS_HOURLY_MAX, 20),
     codeMaxWrong: num(env.CODE_MAX_WRONG, 5),
     authRatePerMinute: num(env.AUTH_RATE_PER_MINUTE, 60),
+    studySlackSeconds: num(env.STUDY_SLACK_SECONDS, 5),
+    readMinSeconds: num(env.READ_MIN_SECONDS, 3),
     jsonBodyLimit: num(env.JSON_BODY_LIMIT, 256 * 1024),
     jsonMaxDepth: num(env.JSON_MAX_DEPTH, 32),
   };

@@ -10,6 +10,7 @@ import { readInput } from '../lib/input';
 import { regionEndedMessage } from '../lib/region';
 import { articleCredit, chinaYear, settingsFor } from '../db/exam';
 import { addArticleCredit, articleById, countRead } from '../db/knowledge';
+import { articleFetchedAt, noteArticleFetch } from '../db/studyClocks';
 import type { RecordHandler } from './records';
 
 /** Makes the root-relative addresses of pictures, videos and links in a body absolute. */
@@ -26,6 +27,9 @@ export const saveReadingRecord: RecordHandler = (ctx, req, body) => {
   const ended = regionEndedMessage(ctx, account);
   if (ended) return fail(ended, CODE_TRAINING_ENDED);
   const now = ctx.clock();
+  // The article must have been fetched by the reader a few seconds before.
+  const fetched = articleFetchedAt(ctx.db, account.id, article.id);
+  if (ctx.settings.readMinSeconds > 0 && (fetched === null || now.getTime() - fetched < ctx.settings.readMinSeconds * 1000)) return fail('阅读时间过短，暂不计入学习记录');
   if (!addArticleCredit(ctx.db, account.id, article.id, chinaYear(now), now.toISOString())) return fail('本年度已获得过该文章的学习记录');
   return ok(articleCredit(settingsFor(ctx.db, account)), '学习记录已保存');
 };
@@ -37,6 +41,7 @@ export const articlesRoutes: RouteModule = (app, ctx) => {
     const article = id === null ? undefined : articleById(ctx.db, id);
     if (!article) return fail('文章不存在或已下架');
     countRead(ctx.db, article.id);
+    if (req.account) noteArticleFetch(ctx.db, req.account.id, article.id, ctx.clock().getTime(), 24 * 3600_000);
     return ok({
       id: article.id,
       title: article.title,

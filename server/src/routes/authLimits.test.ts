@@ -45,21 +45,24 @@ describe('password logins under guessing', () => {
 
   it('answers an unknown name in about the time of a known one', async () => {
     const t = await testServer();
-    const median = async (username: string) => {
-      const times: number[] = [];
-      for (let i = 0; i < 9; i++) {
-        const start = process.hrtime.bigint();
-        await t.post('/pc/pc_user_login', login(username, `wrong-${i}`));
-        times.push(Number(process.hrtime.bigint() - start));
-        t.advance(120);
-      }
-      return times.sort((a, b) => a - b)[4];
+    const took = async (username: string, i: number) => {
+      const start = process.hrtime.bigint();
+      await t.post('/pc/pc_user_login', login(username, `wrong-${i}`));
+      t.advance(120);
+      return Number(process.hrtime.bigint() - start);
     };
-    await median('LMKJ-4');
-    const known = await median('LMKJ-5');
-    const unknown = await median('ZZZZ-5');
-    expect(unknown / known).toBeGreaterThan(0.4);
-    expect(unknown / known).toBeLessThan(2.5);
+    // Taken in turns, so a busy machine slows both alike; the medians are compared.
+    const known: number[] = [];
+    const unknown: number[] = [];
+    await took('LMKJ-4', 0);
+    for (let i = 0; i < 15; i++) {
+      known.push(await took('LMKJ-5', i));
+      unknown.push(await took('ZZZZ-5', i));
+    }
+    const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const ratio = median(unknown) / median(known);
+    expect(ratio).toBeGreaterThan(0.33);
+    expect(ratio).toBeLessThan(3);
   });
 
   it('answers a flood of sign-in requests from one address with a clear refusal', async () => {

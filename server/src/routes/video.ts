@@ -14,6 +14,7 @@ import { CODE_TRAINING_ENDED, fail, ok } from '../lib/envelope';
 import { readInput } from '../lib/input';
 import { regionEndedMessage } from '../lib/region';
 import type { RecordHandler } from './records';
+import { startStudyClock, studyClockStart } from '../db/studyClocks';
 import { scopeIds } from '../db/catalog';
 import {
   chaptersOf,
@@ -121,6 +122,9 @@ function reachStandard(ctx: ServerContext, accountId: number, courseId: number, 
 }
 
 /** recordType 1 of /pc/save_record: `time` seconds watched of the video `id`. */
+/** The longest `time` a watch report may give (a day): larger ones are malformed. */
+const MAX_REPORT_SECONDS = 24 * 3600;
+
 export const saveWatchRecord: RecordHandler = (ctx, req, body) => {
   const account = accountOf(req);
   const ended = regionEndedMessage(ctx, account);
@@ -128,13 +132,22 @@ export const saveWatchRecord: RecordHandler = (ctx, req, body) => {
   const found = videoFor(ctx, account, body.id('id'));
   if (!found) return fail('视频不存在');
   const time = body.number('time');
-  if (time === null || time < 1) return fail('学习时长不正确');
-  // A report never counts more than one full length of the video.
-  const seconds = Math.min(Math.floor(time), Math.max(1, found.video.seconds));
+  if (time === null || time < 1 || time > MAX_REPORT_SECONDS) return fail('学习时长不正确');
+  // A report counts no more than one full length of the video, and no more than the real time
+  // since the account opened a video or reported last (and a few seconds of slack).
+  const claimed = Math.min(Math.floor(time), Math.max(1, found.video.seconds));
+  // The clock holds the moment up to which watching has been credited; slack used up ahead of
+  // the real time is not given again by the next report.
+  const now = ctx.clock().getTime();
+  const since = studyClockStart(ctx.db, account.id) ?? now;
+  const seconds = Math.max(0, Math.min(claimed, Math.floor((now - since) / 1000) + ctx.settings.studySlackSeconds));
+  const notCredited = Math.floor(time) - seconds;
+  if (seconds < 1) return fail(`学习时长超出实际观看时间，${Math.floor(time)}秒未计入`);
+  startStudyClock(ctx.db, account.id, Math.max(since + seconds * 1000, now));
   const rec = addWatchTime(ctx, account.id, found.video, found.course, seconds);
   return ok(
-    { over: rec.finished, percentage: percentText(rec.watched, found.video.seconds), watchTime: rec.position },
-    '保存成功',
+    { over: rec.finished, percentage: percentText(rec.watched, found.video.seconds), watchTime: rec.position, notCredited },
+    notCredited > 0 ? `保存成功，${notCredited}秒超出实际观看时间或视频时长，未计入` : '保存成功',
   );
 };
 
@@ -204,6 +217,10 @@ export const videoRoutes: RouteModule = (app, ctx) => {
     const account = accountOf(req);
     const found = videoFor(ctx, account, readInput(req.query).id('id'));
     if (!found) return fail('视频不存在');
+    // Watching starts now: the next report may claim the time from here.
+    // (never moved back: opening videos again and again gives no slack again)
+    const now = ctx.clock().getTime();
+    startStudyClock(ctx.db, account.id, Math.max(studyClockStart(ctx.db, account.id) ?? now, now));
     return ok({ playUrl: publicUrl(req, found.video.file), cover: publicUrl(req, found.video.cover) });
   });
 

@@ -57,7 +57,13 @@ export const RELAXED_LIMITS: Partial<ServerSettings> = {
   authRatePerMinute: 100_000,
   sessionMaxPerAccount: 1_000,
 };
+/**
+ * Tests of other rules report watch time and reading credits at once; the tests of study time
+ * that happened pass `settings: DEFAULT_STUDY_CLOCK`.
+ */
+export const STUDY_ON_TRUST: Partial<ServerSettings> = { studySlackSeconds: 10_000_000, readMinSeconds: 0 };
 const defaults = readSettings({});
+export const DEFAULT_STUDY_CLOCK: Partial<ServerSettings> = { studySlackSeconds: defaults.studySlackSeconds, readMinSeconds: defaults.readMinSeconds };
 export const DEFAULT_LIMITS: Partial<ServerSettings> = Object.fromEntries(Object.keys(RELAXED_LIMITS).map((k) => [k, defaults[k as keyof ServerSettings]]));
 
 export interface TestServerOptions {
@@ -77,7 +83,7 @@ export async function testServer(options: TestServerOptions = {}) {
   const dir = options.dataDir ? mkdtempSync(join(tmpdir(), 'lumeno-test-')) : null;
   const sms = memorySmsSender();
   const app = await buildServer({
-    settings: { smsFixedCode: TEST_CODE, initialPassword: TEST_PASSWORD, adminInitialPassword: TEST_ADMIN_PASSWORD, ...RELAXED_LIMITS, ...(dir ? { dataDir: dir } : {}), ...options.settings },
+    settings: { smsFixedCode: TEST_CODE, initialPassword: TEST_PASSWORD, adminInitialPassword: TEST_ADMIN_PASSWORD, ...RELAXED_LIMITS, ...STUDY_ON_TRUST, ...(dir ? { dataDir: dir } : {}), ...options.settings },
     sms,
     clock: () => new Date(now),
     ...(options.db ? { db: options.db } : {}),

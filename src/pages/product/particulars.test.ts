@@ -163,6 +163,26 @@ describe('article detail: reading credit', () => {
     expect(h.server.calls('/pc/save_record')).toHaveLength(1);
     expect(h.toasts).toEqual(['已加学时']);
   });
+
+  it('a short article whose report came too early is reported once more a few seconds later, silently the first time', async () => {
+    const h = await mountBelow({ particulars_key: handOff() }, 1);
+    h.server.hold('/app/enterprisePost');
+    h.server.reply('/pc/save_record', { success: 0, message: '阅读时间过短，暂不计入学习记录' });
+    await open(h);
+    const scroller = h.top()!.scroller!;
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 700 });
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 400 });
+    h.server.held[0].resolve({ success: 1, data: article });
+    await h.flush();
+    expect(h.server.calls('/pc/save_record')).toHaveLength(1);
+    expect(h.toasts).toEqual([]);
+    h.server.reply('/pc/save_record', { success: 1 });
+    await h.advance(4000);
+    expect(h.server.calls('/pc/save_record')).toHaveLength(2);
+    expect(h.toasts).toEqual(['已加学时']);
+    await h.advance(10_000);
+    expect(h.server.calls('/pc/save_record')).toHaveLength(2);
+  });
 });
 
 describe('article detail: sharing and back', () => {

@@ -22,5 +22,6 @@ import { digestArchive } from './050_digest_archive';
 import { throttles } from './040_throttles';
 import { sessionHashes } from './041_session_hashes';
 import { enterpriseInitialPasswords } from './042_enterprise_initial_passwords';
+import { studyClocks } from './043_study_clocks';
 
-export const migrations: Migration[] = [baseline, papers, verification, administration, demoWithoutDeadEnds, agencyProgramme, agencyMoney, recordHistory, digestArchive, throttles, sessionHashes, enterpriseInitialPasswords];
+export const migrations: Migration[] = [baseline, papers, verification, administration, demoWithoutDeadEnds, agencyProgramme, agencyMoney, recordHistory, digestArchive, throttles, sessionHashes, enterpriseInitialPasswords, studyClocks];
