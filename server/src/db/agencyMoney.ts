@@ -355,3 +355,9 @@ export function saveBankCard(db: Db, agentId: number, card: { holder: string; ba
      ON CONFLICT (agent_id) DO UPDATE SET holder = excluded.holder, banks = excluded.banks, bank = excluded.bank, updated_at = excluded.updated_at`,
   ).run(agentId, card.holder, card.banks, card.bank, at(now));
 }
+
+/** The identity number the agent gave when it applied ('' when none). */
+export function agentIdCard(db: Db, agentId: number): string {
+  const row = stmt(db, "SELECT COALESCE(id_card, '') AS idCard FROM agents WHERE id = ?").get(agentId) as { idCard: string } | undefined;
+  return row?.idCard ?? '';
+}

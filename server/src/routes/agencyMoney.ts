@@ -18,6 +18,7 @@ import { isIdCardNumber } from '../lib/idCard';
 import { chinaDate } from '../lib/chinaTime';
 import { agentByCode, agentById, type AgentRecord } from '../db/agency';
 import {
+  agentIdCard,
   payoutOf,
   requestWithdrawal,
   saveBankCard,
@@ -77,14 +78,13 @@ export const agencyMoneyRoutes: RouteModule = (app, ctx) => {
     const agent = ownAgent(req, param(req, 'id'));
     if (!agent) return agencyFail(NO_AGENT);
     const payout = payoutOf(ctx.db, agent.id);
-    const idRow = ctx.db.prepare('SELECT COALESCE(id_card, \'\') AS idCard FROM agents WHERE id = ?').get(agent.id) as { idCard: string };
     return agencyOk({
       id: agent.id,
       name: agent.name,
       phone: agent.phone,
       code: agent.code,
       urls: QR_PICTURES.map((p, i) => ({ qr: publicUrl(req, `/api/app/agency/qr/${encodeURIComponent(agent.code)}/${i + 1}.png`), title: p.title })),
-      idCard: payout.idCard || idRow.idCard,
+      idCard: payout.idCard || agentIdCard(ctx.db, agent.id),
       alipay: payout.alipay,
       weichat: payout.weichat,
       bank: payout.bank,
