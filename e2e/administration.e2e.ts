@@ -37,6 +37,15 @@ describe('enterprise administration', () => {
     const staff = visiblePage(page);
     await expect.poll(() => staff.locator('tbody tr').count()).toBeGreaterThanOrEqual(10);
     expect(await staff.locator('tbody tr').first().locator('td').first().textContent()).toBe('LMKJ-1');
+    // At 375 px a phone number stays whole on one line, and a time breaks only between date and clock.
+    const lines = (cell: number) =>
+      staff.locator('tbody tr').first().locator('td').nth(cell).evaluate((td) => {
+        const range = document.createRange();
+        range.selectNodeContents(td);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      });
+    expect(await lines(2)).toBe(1);
+    expect(await lines(3)).toBeLessThanOrEqual(2);
     await expect.poll(() => staff.locator('.limit').textContent()).toMatch(/^上限数：\d+$/);
     await staff.getByRole('tab', { name: /未激活/ }).click();
     await expect.poll(() => staff.locator('.rules').textContent()).toContain('您公司的账号范围是：LMKJ-1到LMKJ-50');
