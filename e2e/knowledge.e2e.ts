@@ -30,6 +30,8 @@ async function loadedRows(page: Page): Promise<number> {
 describe('knowledge', () => {
   it('signs in as staff and reads the knowledge tab, then pages through a category and opens a regulation', async () => {
     const { context, page } = await newPhone(browser);
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
     await openApp(page);
     await waitForRoute(page, 'pages/register/login');
     await visiblePage(page).getByRole('button', { name: '员工登录' }).click();
@@ -54,6 +56,11 @@ describe('knowledge', () => {
     await expect(first.locator('.title').textContent()).resolves.toBe('全国职业病防治法宣传周活动启动');
     await expect(first.locator('.views').textContent()).resolves.toBe('25W');
     await expect.poll(() => imagesLoaded(page, '.hot-list .cover')).toBe(true);
+
+    // The screens the tab opens, and the other tabs, are fetched while it sits idle, before a tap.
+    for (const chunk of ['frequency', 'statutory', 'particulars', 'video', 'mine']) {
+      await expect.poll(() => fetched.some((p) => new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`).test(p))).toBe(true);
+    }
 
     // 健康资讯: the big category pages in 100s
     await tab.getByRole('button', { name: '健康资讯' }).click();

@@ -6,13 +6,31 @@
 import type { Component } from 'vue';
 import type { RouteEntry, RouteWindow } from './platform/navigation';
 
-type Loader = () => Promise<{ default: Component }>;
+/** A screen module; `screenLinks` (added by the build) names the routes the screen opens. */
+type Loader = () => Promise<{ default: Component; screenLinks?: readonly string[] }>;
 const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue') as Record<string, Loader>;
 const notBuilt: Loader = () => import('./components/NotBuilt.vue');
 
-function loaderFor(route: string): () => Promise<Component> {
+/**
+ * Fetches the chunks of the screens `links` names once the browser is idle, so opening one does
+ * not wait for the network. A fetch that fails is tried again by the tap that opens the screen.
+ */
+function prefetchWhenIdle(links: readonly string[] = []): void {
+  if (!links.length) return;
+  const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 300));
+  idle(() => {
+    for (const r of links) void screens[`./${r}.vue`]?.().catch(() => undefined);
+  });
+}
+
+function loaderFor(route: string, tab: boolean): () => Promise<Component> {
   const load = screens[`./${route}.vue`] ?? notBuilt;
-  return () => load().then((m) => m.default);
+  return () =>
+    load().then((m) => {
+      // A tab's screen reaches the other tabs through the tab bar too.
+      prefetchWhenIdle([...(m.screenLinks ?? []), ...(tab ? tabRoutes() : [])].filter((r) => r !== route));
+      return m.default;
+    });
 }
 
 const own: RouteWindow = { ownHeader: true };
@@ -75,7 +93,8 @@ declare module './platform/navigation' {
   }
 }
 
-export const routes: RouteEntry[] = table.map((r) => ({ ...r, load: loaderFor(r.route) }));
+export const routes: RouteEntry[] = table.map((r) => ({ ...r, load: loaderFor(r.route, 'isTabBar' in r && r.isTabBar) }));
+const tabRoutes = (): string[] => routes.filter((r) => r.isTabBar).map((r) => r.route);
 const routeMap: ReadonlyMap<string, RouteEntry> = new Map(routes.map((r) => [r.route, r]));
 /** The first route of the table: where the app starts without a session. */
 export const entryRoute: Route = table[0].route;
