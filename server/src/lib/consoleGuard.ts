@@ -86,6 +86,8 @@ export function createConsoleGuard(clock: () => Date) {
       return Math.max(1, Math.ceil((blocking[0] + FAILURE_WINDOW_SECONDS * 1000 - now()) / 1000));
     },
     failed(client: string): void {
+      // Addresses whose failures have all left the window are forgotten, so the map stays small.
+      if (failures.size > 1000) for (const [k, list] of failures) if (!recent(list).length) failures.delete(k);
       failures.set(client, [...recent(failures.get(client) ?? []), now()]);
       allFailures = [...recent(allFailures), now()];
     },
