@@ -70,3 +70,12 @@ it('the start-up banner names the demo accounts and the personal sign-in link', 
   expect(lines).toContain('LMKJ-1');
   expect(lines).toMatch(/#\/pages\/product\/Certificate\?id=\w+&type=\d/);
 });
+
+it('the start-up banner says how to open the operator console, and never prints its password', () => {
+  const off = readSettings({ PORT: '8080' });
+  expect(startBanner(openDatabase(':memory:', off), off).join('\n')).toMatch(/Operator console: off\. Start with CONSOLE_PASSWORD set/);
+  const on = readSettings({ PORT: '8080', CONSOLE_PASSWORD: 'a-secret-for-the-banner' });
+  const lines = startBanner(openDatabase(':memory:', on), on).join('\n');
+  expect(lines).toContain('http://localhost:8080/console');
+  expect(lines).not.toContain('a-secret-for-the-banner');
+});
