@@ -65,13 +65,15 @@ interface SeedHolder {
   periods: Array<[yearsAgo: number, passed: boolean]>;
   /** Years before the current one of the certificate. */
   certificateYearsAgo: number;
+  /** Current position, as the certificate picture shows it. */
+  work: string;
 }
 
 /** Holders with a certificate in the demo data (each has a picture in assets-src/server/certificates). */
 export const SEED_HOLDERS: SeedHolder[] = [
-  { username: `${DEMO.enterprisePrefix}-2`, sex: '女', idCard: '330106199002150026', periods: [[2, true], [1, true], [0, true]], certificateYearsAgo: 0 },
-  { username: `${DEMO.enterprisePrefix}-3`, sex: '女', idCard: '330106199207080047', periods: [[2, false], [1, true]], certificateYearsAgo: 1 },
-  { username: `${DEMO.enterprisePrefix}-A1`, sex: '男', idCard: '33010619850312001X', periods: [[1, true], [0, true]], certificateYearsAgo: 0 },
+  { username: `${DEMO.enterprisePrefix}-2`, sex: '女', idCard: '330106199002150026', periods: [[2, true], [1, true], [0, true]], certificateYearsAgo: 0, work: '操作工' },
+  { username: `${DEMO.enterprisePrefix}-3`, sex: '女', idCard: '330106199207080047', periods: [[2, false], [1, true]], certificateYearsAgo: 1, work: '操作工' },
+  { username: `${DEMO.enterprisePrefix}-A1`, sex: '男', idCard: '33010619850312001X', periods: [[1, true], [0, true]], certificateYearsAgo: 0, work: '安全管理员' },
 ];
 
 function seedCertificates({ db, now }: SeedContext): void {
@@ -99,7 +101,7 @@ function seedCertificates({ db, now }: SeedContext): void {
       idCard: h.idCard,
       phone: acc.phone,
       job: acc.unit,
-      work: '操作工',
+      work: h.work,
       culture: '本科',
       image: certificateImage(h.username),
       at,
