@@ -89,7 +89,7 @@ describe('sign-in', () => {
 
     const record = await stored(page, 'uerInfo');
     expect(record).toMatchObject({ loginId: 'LMKJ-1', loginType: 1 });
-    expect(record.password).toMatch(/^[0-9a-f]{64}$/);
+    expect(record.password).toMatch(/^pbkdf2-sha256\$\d+\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
     expect(JSON.stringify(record)).not.toContain(initialPassword());
     await context.close();
   });

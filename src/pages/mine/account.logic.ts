@@ -4,6 +4,7 @@
  */
 import { isMobile } from '../../common/format';
 import { digestPassword, passwordMatches } from '../../common/digest';
+export { upgradedDigest } from '../../common/digest';
 import { isFieldRecord, type FieldRecord } from '../../common/records';
 
 /** The profile stored under `userEditmanceKey` (an empty record when there is none). */
@@ -30,18 +31,18 @@ export interface PasswordForm {
  * in force (kept in the session record); an account that signed in with an SMS code has none, so
  * no old password passes.
  */
-export function passwordProblem(form: PasswordForm, cipher: string | null | undefined): string | null {
+export async function passwordProblem(form: PasswordForm, cipher: string | null | undefined): Promise<string | null> {
   if (!form.oldPwd) return '旧密码不能为空！';
-  if (!passwordMatches(form.oldPwd, cipher)) return '请输入正确的旧密码！';
+  if (!(await passwordMatches(form.oldPwd, cipher))) return '请输入正确的旧密码！';
   if (!form.newPwd) return '修改的密码不能为空！';
-  if (passwordMatches(form.newPwd, cipher)) return '新密码不能与旧密码一致！';
+  if (form.newPwd === form.oldPwd) return '新密码不能与旧密码一致！';
   if (form.confirm !== form.newPwd) return '密码不一致，请再次输入您的密码！';
   return null;
 }
 
 /** The session record once the password changed: its digest is the new password's. */
-export function withNewPassword<T extends { password?: string | null }>(record: T, newPwd: string): T {
-  return { ...record, password: digestPassword(newPwd) };
+export async function withNewPassword<T extends { password?: string | null }>(record: T, newPwd: string): Promise<T> {
+  return { ...record, password: await digestPassword(newPwd) };
 }
 
 export interface AdminForm {

@@ -1,17 +1,24 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, demoSession, mountApp, type Harness } from '../../test/harness';
 import { storage } from '../../platform/storage';
 import { previewState } from '../../platform/media';
 import { feedbackState } from '../../platform/feedback';
 import { navigateTo, type RouteUrl } from '../../platform/navigation';
-import { digestPassword } from '../../common/digest';
+import { digestPassword, passwordMatches } from '../../common/digest';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { SessionRecord } from '../../common/session';
 
 afterEach(cleanup);
 
 const LOGIN_PASSWORD = 'Lumeno@123';
 const profile = (over: Record<string, unknown> = {}) => ({ username: 'LMKJ-2', enterprise_name: '杭州蓝木演示科技有限公司', pic: '', ...over });
-const staff = (): SessionRecord => demoSession({ loginId: 'LMKJ-2', loginType: 1, password: digestPassword(LOGIN_PASSWORD) });
+let loginDigest = '';
+beforeAll(async () => {
+  loginDigest = await digestPassword(LOGIN_PASSWORD);
+});
+const staff = (): SessionRecord => demoSession({ loginId: 'LMKJ-2', loginType: 1, password: loginDigest });
+const storedDigest = () => String((storage.get('uerInfo') as SessionRecord).password);
 const boss = (): SessionRecord => demoSession({ loginId: '13800000001', loginType: 0, password: null });
 const mineReplies = { '/pc/get_my_info': { success: 1, data: profile() }, '/pc/get_enterprise_info': { success: 1, data: { pUsername: '13800000001' } } };
 
@@ -150,7 +157,8 @@ describe('password', () => {
     expect(h.server.last('/pc/upd_admin_password_info')?.data).toEqual({ password: 'NewPass#1' });
     expect(h.toast()).toBe('修改成功');
     // The record keeps everything else and holds the digest of the password now in force.
-    expect(storage.get('uerInfo')).toEqual({ ...staff(), password: digestPassword('NewPass#1') });
+    expect(storage.get('uerInfo')).toEqual({ ...staff(), password: expect.stringMatching(/^pbkdf2-sha256\$/) });
+    expect(await passwordMatches('NewPass#1', storedDigest())).toBe(true);
     await h.advance(250);
     expect(h.top()?.route).toBe('pages/mine/userEdit');
 
@@ -164,7 +172,23 @@ describe('password', () => {
     expect(h.modals()).toHaveLength(1);
     await h.answerModal(true);
     expect(h.server.last('/pc/upd_admin_password_info')?.data).toEqual({ password: 'NewPass#2' });
-    expect((storage.get('uerInfo') as SessionRecord).password).toBe(digestPassword('NewPass#2'));
+    expect(await passwordMatches('NewPass#2', storedDigest())).toBe(true);
+  });
+
+  it('accepts a record of the earlier plain digest once and rewrites it in the salted form', async () => {
+    const legacy = bytesToHex(sha256(utf8ToBytes(LOGIN_PASSWORD)));
+    const h = await open('pages/mine/changePassword', { ...staff(), password: legacy });
+    await fill(h, LOGIN_PASSWORD, 'NewPass#1', 'NewPass#1');
+    expect(h.modals()).toHaveLength(1);
+    await h.answerModal(false);
+    // rewritten though the change itself was not made, and it still opens with the same password
+    expect(storedDigest()).toMatch(/^pbkdf2-sha256\$10000\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    expect(await passwordMatches(LOGIN_PASSWORD, storedDigest())).toBe(true);
+    await fill(h, 'wrong', 'NewPass#1', 'NewPass#1');
+    expect(h.toast()).toBe('请输入正确的旧密码！');
+    expect(h.modals()).toEqual([]);
+    await fill(h, LOGIN_PASSWORD, 'NewPass#1', 'NewPass#1');
+    expect(h.modals()).toHaveLength(1);
   });
 
   it.each([

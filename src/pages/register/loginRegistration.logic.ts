@@ -87,12 +87,12 @@ export function checkPhoneForm(phone: string, code: string): string | null {
 }
 
 /** Session record after a login. */
-export function loginRecord(kind: LoginKind, data: SessionData, entered: { username: string | null; password: string | null; phone: string }): SessionRecord {
+export async function loginRecord(kind: LoginKind, data: SessionData, entered: { username: string | null; password: string | null; phone: string }): Promise<SessionRecord> {
   const rule = KINDS[kind];
   return {
     loginId: rule.withPassword ? (entered.username ?? '') : entered.phone,
     token: String(data.token ?? ''),
-    password: rule.withPassword ? digestPassword(entered.password ?? '') : '',
+    password: rule.withPassword ? await digestPassword(entered.password ?? '') : '',
     enterprise: (data.id ?? '') as number | string,
     loginType: rule.accountKind,
     data,

@@ -3,7 +3,7 @@ import { cleanup, mountApp, type Harness } from '../../test/harness';
 import { storage } from '../../platform/storage';
 import { feedbackState } from '../../platform/feedback';
 import { navState, switchTab } from '../../platform/navigation';
-import { digestPassword } from '../../common/digest';
+import { passwordMatches } from '../../common/digest';
 
 afterEach(cleanup);
 
@@ -84,7 +84,8 @@ describe('user name and password form', () => {
     expect(sent.headers).toEqual({ 'content-type': 'application/json;charset=utf-8' });
     expect(h.toasts).toContain('登录成功');
     const rec = storage.get('uerInfo') as Record<string, unknown>;
-    expect(rec).toEqual({ loginId: 'LMKJ-1', token: 'tok-1', password: digestPassword('Lumeno@123'), enterprise: 31, loginType, data: { token: 'tok-1', id: 31, status: 0 } });
+    expect(rec).toEqual({ loginId: 'LMKJ-1', token: 'tok-1', password: expect.stringMatching(/^pbkdf2-sha256\$/), enterprise: 31, loginType, data: { token: 'tok-1', id: 31, status: 0 } });
+    expect(await passwordMatches('Lumeno@123', String(rec.password))).toBe(true);
     expect(JSON.stringify(rec)).not.toContain('Lumeno@123');
     expect(storage.get('EnterpriseLogins_key')).toBe(1);
 
