@@ -354,6 +354,22 @@ describe('article list: category pages', () => {
     expect(posts(h).at(-1)).toEqual([1001, 1]);
   });
 
+  it('back from an article asks for the categories and the kept category\'s first page together', async () => {
+    const h = await open();
+    await h.tap('政策解读');
+    await h.tap('.entry');
+    h.server.hold('/app/enterpriseNews');
+    await h.back();
+    expect(h.server.calls('/app/enterpriseNews')).toHaveLength(2);
+    expect(posts(h)).toEqual([[1001, 1], [1002, 1], [1002, 1]]);
+    expect(titles(h)).toHaveLength(3);
+    h.server.held[0].resolve({ success: 1, data: categories });
+    await h.flush();
+    expect(posts(h)).toEqual([[1001, 1], [1002, 1], [1002, 1]]);
+    expect(tabs(h)[1]).toEqual(['政策解读', 'true']);
+    expect(titles(h)).toHaveLength(3);
+  });
+
   it('hands over the read mark and picture of an entry', async () => {
     const h = await open({ replies: { '/pc/get_news_post': { success: 1, data: { pageNum: 1, total: 1, data: entries(1, 5, { read: 1, pic: 'https://cdn.test/p.png' }) } } } });
     await h.tap('.entry');
