@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { screenLinks } from './scripts/screen-links.mjs';
 
@@ -14,6 +15,37 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     screenLinks(),
+    // Installable: a web manifest and a service worker that keeps the app shell and the hashed
+    // assets, so the app opens without a network. A new build's worker takes over at once and its
+    // index.html is used from the next start; API calls and the console always go to the network.
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      manifest: {
+        name: 'Lumeno',
+        short_name: 'Lumeno',
+        description: '职业卫生在线学习与考核',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        theme_color: '#FAAF28',
+        background_color: '#faaf28',
+        icons: [
+          { src: 'static/product/app-icon.png', sizes: '192x192', type: 'image/png' },
+          { src: 'static/product/app-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,webp,png}'],
+        globIgnores: ['static/product/app-icon-512.png'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/console/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
     // Brotli and gzip copies beside each text file of the build, served by Accept-Encoding.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json|webmanifest)$/, threshold: 1024 }),
   ],

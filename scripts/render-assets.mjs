@@ -11,11 +11,11 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
-/** Files that keep their PNG names: the tab bar, the back arrow and the product tiles. */
+/** Files that keep their PNG names: the tab bar, the back arrow, the product tiles, the app icons. */
 const PNG_NAMES = [
   /static\/tab_icon\//,
   /static\/back-white\.svg$/,
-  /static\/product\/(biaozun|xinwen|zhishi|zixun|zu1|zu2|app-icon)\.svg$/,
+  /static\/product\/(biaozun|xinwen|zhishi|zixun|zu1|zu2|app-icon|app-icon-512)\.svg$/,
   /static\/favicon\.svg$/,
   /server\/certificates\//,
 ];
