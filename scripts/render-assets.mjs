@@ -51,6 +51,12 @@ function walk(dir) {
   return out;
 }
 
+// Without a Chinese font Chromium draws every Chinese character as an empty box, silently.
+if (!execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim()) {
+  console.error('No Chinese font found (fc-list :lang=zh): install one first, e.g. apt-get install fonts-wqy-microhei');
+  process.exit(1);
+}
+
 const exe = process.env.CHROME_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 const page = await browser.newPage();
