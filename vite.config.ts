@@ -20,6 +20,7 @@ export default defineConfig({
     // index.html is used from the next start; API calls and the console always go to the network.
     VitePWA({
       registerType: 'autoUpdate',
+      includeManifestIcons: false,
       injectRegister: 'script-defer',
       manifest: {
         name: 'Lumeno',
@@ -38,7 +39,9 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,webp,png}'],
-        globIgnores: ['static/product/app-icon-512.png'],
+        // Not kept: the large install icon and the spreadsheet library of the enterprise's export,
+        // which works only online anyway; a phone would fetch them on every new build.
+        globIgnores: ['static/product/app-icon-512.png', 'assets/exceljs*.js'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/console/],
         cleanupOutdatedCaches: true,
