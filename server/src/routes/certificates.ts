@@ -23,6 +23,7 @@ import {
   passedAt,
   periodsOf,
   type HeldCertificate,
+  type NewCertificate,
 } from '../db/certificates';
 import { accountById, enterpriseById } from '../db/accounts';
 
@@ -56,16 +57,8 @@ function knownUnit(ctx: ServerContext, account: Account): string {
   return accountById(ctx.db, account.id)?.unit ?? '';
 }
 
-interface CertificateForm {
-  name: string;
-  sex: string;
-  idCard: string;
-  phone: string;
-  job: string;
-  work: string;
-  culture: string;
-  pic: string | null;
-}
+/** What a generation request gives of the certificate's holder. */
+type CertificateForm = Pick<NewCertificate, 'name' | 'sex' | 'idCard' | 'phone' | 'job' | 'work' | 'culture' | 'pic'>;
 
 /** The form of a generation request, or the refusal's text. Enterprise and administrator accounts also give position, education and photo. */
 function readForm(ctx: ServerContext, account: Account, body: unknown): CertificateForm | string {
