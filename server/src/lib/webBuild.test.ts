@@ -22,6 +22,7 @@ describe('the web build as served', () => {
     writeFileSync(join(dir, 'assets/index-Ab12Cd.js.br'), brotliCompressSync(script));
     writeFileSync(join(dir, 'assets/index-Ab12Cd.js.gz'), gzipSync(script));
     writeFileSync(join(dir, 'static/logo.webp'), 'RIFF');
+    writeFileSync(join(dir, 'sw.js'), 'RIFF');
     app = await buildServer({ staticDir: dir });
   });
   afterAll(async () => {
@@ -51,8 +52,9 @@ describe('the web build as served', () => {
     expect(brotliDecompressSync(res.rawPayload).toString()).toBe(page);
   });
 
-  it('sends a file without a hash in its name, and without a compressed copy, as it is and not cached', async () => {
-    const res = await app.inject({ url: '/static/logo.webp', headers: { 'accept-encoding': 'br, gzip' } });
+  // The service worker among them: a kept one would hold a new build back.
+  it.each(['/static/logo.webp', '/sw.js'])('sends %s, without a hash in its name or a compressed copy, as it is and not cached', async (url) => {
+    const res = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.headers['cache-control']).toBe('no-cache');
