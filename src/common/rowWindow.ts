@@ -13,6 +13,8 @@ export interface RowWindow {
 
 /** Rows kept beyond each edge of the screen (about one screen at phone size). */
 export const OVERSCAN_ROWS = 10;
+/** Rows kept beyond the screen's lower edge on a list's first paint. */
+export const FIRST_OVERSCAN_ROWS = 2;
 
 /**
  * The rows to keep of `count` rows of `rowHeight` px when the screen shows the list from

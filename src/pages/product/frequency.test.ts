@@ -414,6 +414,13 @@ describe('article list: a long list stays small', () => {
     const h = await open({ replies: { '/pc/get_news_post': news(600, 100) } });
     const layout = phoneLayout(h);
     try {
+      // The first paint holds the first screen and little more; the margin below follows after it.
+      expect(ids(h)).toEqual(Array.from({ length: titles(h).length }, (_, i) => i + 1));
+      const painted = titles(h).length;
+      expect(painted).toBeGreaterThanOrEqual(7);
+      expect(painted).toBeLessThanOrEqual(12);
+      await h.advance(50);
+      expect(titles(h).length).toBeGreaterThan(painted);
       await layout.scrollTo(1);
       expect(ids(h)[0]).toBe(1);
       const firstScreen = titles(h);
