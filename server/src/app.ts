@@ -88,7 +88,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   };
 
   // The request log is off: request headers carry session tokens.
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: settings.jsonBodyLimit });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: settings.jsonBodyLimit, trustProxy: settings.trustProxy });
   // JSON bodies: small, and no deeper than a handful of levels, checked before they are parsed.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -122,7 +122,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   );
   // Files are fetched by <img> and <video> elements, which send no session headers: they are
   // served outside the API context, where the session hook does not run.
-  await app.register(fastifyStatic, { root: ctx.uploadDir, prefix: '/api/uploads/', decorateReply: false });
+  // An upload is named by the kind its bytes show, so its type is what it really is; it is never
+  // sniffed as another, and opened on its own it runs nothing.
+  await app.register(fastifyStatic, {
+    root: ctx.uploadDir,
+    prefix: '/api/uploads/',
+    decorateReply: false,
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Content-Security-Policy', 'sandbox');
+    },
+  });
   if (existsSync(assetsDir)) await app.register(fastifyStatic, { root: assetsDir, prefix: '/api/assets/', decorateReply: false });
 
   // The operator console: its own pages, session cookie and form parser, outside the API.

@@ -31,7 +31,7 @@ mkdirSync(settings.dataDir, { recursive: true });
 const db = openDatabase(join(settings.dataDir, 'lumeno.sqlite'), settings);
 const app = await buildServer({ db, settings, staticDir: resolve('dist') });
 try {
-  await app.listen({ port: settings.port, host: '0.0.0.0' });
+  await app.listen({ port: settings.port, host: settings.host });
 } catch (err) {
   // Taken in the moment between the check and now.
   const message = portMessage(settings.port, err as NodeJS.ErrnoException);

@@ -6,6 +6,10 @@ export const APP_VERSION: string = JSON.parse(readFileSync(new URL('../../packag
 
 export interface ServerSettings {
   port: number;
+  /** Address the server listens on: 127.0.0.1 keeps it to this machine; 0.0.0.0 opens it to the network. */
+  host: string;
+  /** Whether X-Forwarded-* headers of a proxy in front are believed (client address, host, protocol). */
+  trustProxy: boolean;
   dataDir: string;
   /** When set, every SMS code issued is this one (demos and tests). */
   smsFixedCode: string | null;
@@ -67,6 +71,8 @@ export const ADMIN_INITIAL_PASSWORD = '123456';
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
     port: num(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    trustProxy: ['on', 'true', '1'].includes((env.TRUST_PROXY || '').trim().toLowerCase()),
     dataDir: env.DATA_DIR || './data',
     smsFixedCode: env.SMS_FIXED_CODE || null,
     smsCodeTtlSeconds: num(env.SMS_CODE_TTL_SECONDS, 300),

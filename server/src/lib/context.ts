@@ -54,7 +54,8 @@ export function accountOf(req: FastifyRequest): Account {
 export function publicUrl(req: FastifyRequest, path: string | null | undefined): string {
   if (!path) return '';
   if (/^https?:\/\//i.test(path)) return path;
-  const host = req.headers['x-forwarded-host'] ?? req.headers.host ?? 'localhost';
-  const proto = (req.headers['x-forwarded-proto'] as string | undefined) ?? req.protocol ?? 'http';
+  // req.host and req.protocol follow X-Forwarded-* only when the TRUST_PROXY setting says so.
+  const host = req.host || 'localhost';
+  const proto = req.protocol || 'http';
   return `${proto}://${host}${path.startsWith('/') ? '' : '/'}${path}`;
 }

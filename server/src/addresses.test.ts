@@ -1,0 +1,48 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { multipartFile, TEST_PASSWORD, TEST_PNG, testServer } from './test/client';
+import { readSettings } from './settings';
+
+describe('addresses and headers', () => {
+  it('listens on this machine only unless HOST says otherwise, and believes no proxy unless TRUST_PROXY says so', () => {
+    expect(readSettings({})).toMatchObject({ host: '127.0.0.1', trustProxy: false });
+    expect(readSettings({ HOST: '0.0.0.0', TRUST_PROXY: 'on' })).toMatchObject({ host: '0.0.0.0', trustProxy: true });
+  });
+
+  it.each([
+    [false, 'http://app.test:8080/api/uploads/'],
+    [true, 'https://cdn.example/api/uploads/'],
+  ])('with TRUST_PROXY %s, forwarded headers name the upload address %s, and the address limits count the right client', async (trustProxy, prefix) => {
+    const t = await testServer({ dataDir: true, settings: { trustProxy, loginAddressMaxFailures: 2 } });
+    const form = multipartFile(TEST_PNG);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/file/uploadPic',
+      payload: form.payload,
+      headers: {
+        ...form.headers,
+        host: 'app.test:8080',
+        'x-forwarded-host': 'cdn.example',
+        'x-forwarded-proto': 'https',
+      },
+    });
+    const address = String(JSON.parse(res.body).data);
+    expect(address.startsWith(prefix)).toBe(true);
+    // the stored file is served as what it is, never sniffed, and runs nothing on its own
+    const file = await t.app.inject({ method: 'GET', url: new URL(address).pathname });
+    expect(file.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' });
+
+    // two failed logins lock the address; a made-up X-Forwarded-For escapes it only behind a trusted proxy
+    const login = (xff: string) =>
+      t.app
+        .inject({ method: 'POST', url: '/api/pc/pc_user_login', payload: { username: 'NOPE-1', password: 'x', type: 0 }, headers: { 'x-forwarded-for': xff } })
+        .then((r) => r.json());
+    await login('10.0.0.1');
+    await login('10.0.0.1');
+    const other = await t.app
+      .inject({ method: 'POST', url: '/api/pc/pc_user_login', payload: { username: 'LMKJ-1', password: TEST_PASSWORD, type: 0 }, headers: { 'x-forwarded-for': '10.0.0.2' } })
+      .then((r) => r.json());
+    expect(other.success).toBe(trustProxy ? 1 : 0);
+    await t.close();
+  });
+});
