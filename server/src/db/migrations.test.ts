@@ -101,4 +101,20 @@ describe('schema migrations', () => {
     expect(schemaVersion(db)).toBe(latest);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
   });
+
+  it('a database seeded with the PNG pictures points at the WebP files afterwards, bodies included', () => {
+    const db = openDatabase(':memory:', settings, now);
+    // As an earlier seed stored them: PNG addresses in picture fields and inside article bodies.
+    db.exec("UPDATE banners SET image = REPLACE(image, '.webp', '.png')");
+    db.exec("UPDATE articles SET pic = REPLACE(pic, '.webp', '.png'), body = REPLACE(body, '.webp', '.png')");
+    db.exec("UPDATE courses SET pic = REPLACE(pic, '.webp', '.png')");
+    db.prepare('DELETE FROM schema_migrations WHERE version = 55').run();
+    const pngs = () =>
+      (db.prepare("SELECT (SELECT COUNT(*) FROM banners WHERE image LIKE '%/api/assets/%.png') + (SELECT COUNT(*) FROM articles WHERE pic LIKE '%/api/assets/%.png' OR body LIKE '%/api/assets/%.png%') + (SELECT COUNT(*) FROM courses WHERE pic LIKE '%/api/assets/%.png') AS n").get() as { n: number }).n;
+    expect(pngs()).toBeGreaterThan(0);
+    migrate(db, settings, now);
+    expect(pngs()).toBe(0);
+    const pic = (db.prepare('SELECT image FROM banners LIMIT 1').get() as { image: string }).image;
+    expect(pic).toMatch(/\/api\/assets\/covers\/banner-\d\.webp$/);
+  });
 });
