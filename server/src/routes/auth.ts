@@ -37,6 +37,9 @@ function issueCode(ctx: ServerContext, phone: string, type: number): void {
 const USERNAME_MAX = 64;
 const PASSWORD_MAX = 128;
 
+/** An invite code: letters and digits, at most 20. */
+const INVITE_CODE = /^[A-Za-z0-9]{1,20}$/;
+
 /** Wrong entries a code survives; the next wrong one uses it up, so six digits cannot be tried through. */
 export const MAX_WRONG_CODE_TRIES = 5;
 export const WRONG_CODE_MESSAGE = '验证码错误或已过期';
@@ -193,9 +196,10 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const phone = body.text('phone');
     const code = body.text('code');
     const kind = body.int('type') === 3 ? 3 : 0;
-    const inviter = body.optionalText('inviter');
+    const inviter = body.optionalText('inviter', { max: 512 });
     if (!isMobile(phone)) return fail('手机号码格式不正确');
     if (!code) return fail('验证码不能为空');
+    if (body.has('inviter') && (inviter === null || !INVITE_CODE.test(inviter))) return fail('邀请码格式不正确');
     const refused = consumeCode(ctx, phone, kind === 3 ? 3 : 0, code);
     if (refused) return fail(refused);
     if (accountByPhone(ctx.db, phone, kind)) return fail('该手机号已注册，请直接登录');
