@@ -4,6 +4,15 @@ import { multipartFile, TEST_PASSWORD, TEST_PNG, testServer } from './test/clien
 import { readSettings } from './settings';
 
 describe('addresses and headers', () => {
+  it('refuses uploads from one address beyond the cap a minute, clearly', async () => {
+    const t = await testServer({ dataDir: true, settings: { uploadRatePerMinute: 3 } });
+    const replies = [];
+    for (let i = 0; i < 4; i++) replies.push(await t.upload());
+    expect(replies.slice(0, 3).map((r) => r.success)).toEqual([1, 1, 1]);
+    expect(replies[3]).toMatchObject({ success: 0, message: '请求过于频繁，请稍后再试' });
+    await t.close();
+  });
+
   it('listens on this machine only unless HOST says otherwise, and believes no proxy unless TRUST_PROXY says so', () => {
     expect(readSettings({})).toMatchObject({ host: '127.0.0.1', trustProxy: false });
     expect(readSettings({ HOST: '0.0.0.0', TRUST_PROXY: 'on' })).toMatchObject({ host: '0.0.0.0', trustProxy: true });

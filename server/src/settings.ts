@@ -51,6 +51,8 @@ export interface ServerSettings {
   codeMaxWrong: number;
   /** Requests a client address may make per minute on the sign-in, registration and code paths. */
   authRatePerMinute: number;
+  /** Pictures a client address may upload per minute. */
+  uploadRatePerMinute: number;
   /** Seconds a watch report may claim beyond the real time since the account's video opened or its previous report. */
   studySlackSeconds: number;
   /** Seconds between an account fetching an article and its reading credit. */
@@ -96,6 +98,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     smsAddressHourlyMax: num(env.SMS_ADDRESS_HOURLY_MAX, 20),
     codeMaxWrong: num(env.CODE_MAX_WRONG, 5),
     authRatePerMinute: num(env.AUTH_RATE_PER_MINUTE, 60),
+    uploadRatePerMinute: num(env.UPLOAD_RATE_PER_MINUTE, 20),
     studySlackSeconds: num(env.STUDY_SLACK_SECONDS, 5),
     readMinSeconds: num(env.READ_MIN_SECONDS, 3),
     jsonBodyLimit: num(env.JSON_BODY_LIMIT, 256 * 1024),

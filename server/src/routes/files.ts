@@ -17,7 +17,9 @@ function pictureKind(buf: Buffer): string | null {
 
 export const filesRoutes: RouteModule = (app, ctx) => {
   mkdirSync(ctx.uploadDir, { recursive: true });
-  app.post('/file/uploadPic', { config: { session: 'none' } }, async (req, reply) => {
+  // The path takes no session (the app sends none with it): uploads are capped per client address.
+  const config = { session: 'none' as const, rateLimit: { max: ctx.settings.uploadRatePerMinute, timeWindow: 60_000 } };
+  app.post('/file/uploadPic', { config }, async (req, reply) => {
     reply.type('text/plain; charset=utf-8');
     let part;
     try {

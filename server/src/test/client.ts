@@ -55,6 +55,7 @@ export const RELAXED_LIMITS: Partial<ServerSettings> = {
   smsDailyMax: 10_000,
   smsAddressHourlyMax: 10_000,
   authRatePerMinute: 100_000,
+  uploadRatePerMinute: 100_000,
   sessionMaxPerAccount: 1_000,
 };
 /**
