@@ -20,6 +20,8 @@ function prefetchWhenIdle(links: readonly string[] = []): void {
   const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 300));
   idle(() => {
     for (const r of links) void screens[`./${r}.vue`]?.().catch(() => undefined);
+    // Screens with pull-down refresh draw it with a wrapper of its own: fetch it with them.
+    if (links.some((r) => routeMap.get(r)?.window.refresh)) void import('./components/PageRefresh.vue').catch(() => undefined);
   });
 }
 
@@ -129,23 +131,3 @@ export const tabBar = {
     { route: 'pages/tabers/mine', text: '我的', icon: 'static/tab_icon/my1.png', selectedIcon: 'static/tab_icon/my.png' },
   ] satisfies TabItem[],
 };
-
-/**
- * The screens each screen opens straight from its own controls (the tab bar's tabs aside): their
- * code is fetched while the app is idle, so a tap opens them without waiting for it.
- */
-const reaches: Partial<Record<Route, readonly Route[]>> = {
-  'pages/register/login': ['pages/register/loginRegistration'],
-  'pages/tabers/product': ['pages/product/frequency', 'pages/product/statutory', 'pages/product/particulars'],
-  'pages/product/frequency': ['pages/product/particulars'],
-  'pages/product/statutory': ['pages/product/surfaceFormality'],
-  'pages/product/surfaceFormality': ['pages/product/particulars'],
-  'pages/tabers/video': ['pages/Assessment/watchingVideo'],
-  'pages/tabers/mine': ['pages/mine/userEdit', 'pages/mine/information', 'pages/mine/PersonalMessage', 'pages/mine/qualification'],
-};
-
-/** The routes a tap on `route` can open next: its own targets, and the other tabs from a tab. */
-export function reachableFrom(route: string): Route[] {
-  const tabs = isTabRoute(route) ? tabBar.list.map((t) => t.route).filter((t) => t !== route) : [];
-  return [...(reaches[route as Route] ?? []), ...tabs];
-}

@@ -323,21 +323,6 @@ export function pageScrollTo(scrollTop: number): void {
   if (el) el.scrollTop = scrollTop;
 }
 
-/**
- * Fetches the code of the routes' screens ahead of time; opening one later does not wait for it.
- * Returns whether any of them opens with pull-down refresh.
- */
-export function prefetchRoutes(routes: readonly string[]): boolean {
-  let refresh = false;
-  for (const route of routes) {
-    const entry = routeMap.get(route);
-    if (!entry) continue;
-    refresh ||= entry.window.refresh === true;
-    entry.load().catch(() => undefined); // a failure shows when the route is opened
-  }
-  return refresh;
-}
-
 /** Listens to changes of the visible page (the address bar follows it). */
 export function onTopChange(fn: (top: PageInstance | null) => void): () => void {
   listeners.add(fn);
