@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 const dist = process.argv[2] || 'dist';
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
-const LIMIT = 100 * 1024;
+const LIMIT = 50 * 1024;
 
 /** @param {string[]} keys */
 function closure(keys) {
@@ -37,7 +37,7 @@ if (!entry || !loginScreen) {
 }
 const login = closure([entry, loginScreen]);
 const total = login.reduce((s, f) => s + gz(f), 0);
-console.log(`login screen cold load: ${(total / 1024).toFixed(1)} KB gzip (${login.length} files, limit 100 KB)`);
+console.log(`login screen cold load: ${(total / 1024).toFixed(1)} KB gzip (${login.length} files, limit 50 KB)`);
 for (const f of login) console.log(`  ${f}  ${(gz(f) / 1024).toFixed(1)} KB`);
 
 const screens = Object.keys(manifest).filter((k) => /src\/pages\/.*\.vue$/.test(k));
