@@ -229,14 +229,14 @@ describe('registration', () => {
   it.each([
     ['an object', { $ne: '' }],
     ['a list', ['AG7788']],
-    ['a long text', 'A'.repeat(21)],
+    ['a long text', 'A'.repeat(33)],
     ['markup', '<img src=x>'],
   ])('refuses %s as the invite code before the SMS code is used', async (_label, inviter) => {
     const s = await server();
     const phone = newPhone(14);
     await s.code(phone, 0);
     expect(await s.post('/pc/pc_register', { phone, code: CODE, type: 0, inviter })).toMatchObject({ success: 0, message: '邀请码格式不正确' });
-    expect(await s.post('/pc/pc_register', { phone, code: CODE, type: 0, inviter: 'AG7788' })).toMatchObject({ success: 1 });
+    expect(await s.post('/pc/pc_register', { phone, code: CODE, type: 0, inviter: 'E2E-INVITE_1' })).toMatchObject({ success: 1 });
   });
 
   it('registers a personal account with status 0 and no enterprise', async () => {

@@ -37,8 +37,8 @@ function issueCode(ctx: ServerContext, phone: string, type: number): void {
 const USERNAME_MAX = 64;
 const PASSWORD_MAX = 128;
 
-/** An invite code: letters and digits, at most 20. */
-const INVITE_CODE = /^[A-Za-z0-9]{1,20}$/;
+/** An invite code: letters, digits, "-" and "_", at most 32. */
+const INVITE_CODE = /^[A-Za-z0-9_-]{1,32}$/;
 
 /** Wrong entries a code survives; the next wrong one uses it up, so six digits cannot be tried through. */
 export const MAX_WRONG_CODE_TRIES = 5;
