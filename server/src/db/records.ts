@@ -126,6 +126,18 @@ export function sexOfIdCard(idCard: string | null): string {
 }
 
 /**
+ * The identity number and sex of the account `a` of a query: the profile's, else those of the
+ * person's latest certificate (sex else from the identity number; see `personFields`).
+ */
+export const PERSON_COLUMNS = `COALESCE(NULLIF(a.id_card, ''), (SELECT c.id_card FROM certificates c WHERE c.account_id = a.id AND c.id_card <> '' ORDER BY c.year DESC LIMIT 1)) AS id_card,
+              (SELECT c.sex FROM certificates c WHERE c.account_id = a.id AND c.sex <> '' ORDER BY c.year DESC LIMIT 1) AS sex`;
+
+/** The reply fields of the columns `PERSON_COLUMNS` reads. */
+export function personFields(r: { id_card: string | null; sex: string | null }): { sex: string; idCard: string } {
+  return { sex: r.sex || sexOfIdCard(r.id_card), idCard: r.id_card ?? '' };
+}
+
+/**
  * The enterprise's staff (kind 1, once activated) or administrators (kind 2) who passed this
  * year's assessment (`passed` true: a committed passed sitting of the year) or did not. The
  * identity number and sex are the profile's, else those of the person's latest certificate (sex
@@ -133,9 +145,7 @@ export function sexOfIdCard(idCard: string | null): string {
  */
 export function assessedPeople(db: Db, enterprise: number, kind: 1 | 2, year: number, passed: boolean): ManagedPerson[] {
   const rows = stmt(db, 
-      `SELECT a.id, a.username, a.name, a.phone,
-              COALESCE(NULLIF(a.id_card, ''), (SELECT c.id_card FROM certificates c WHERE c.account_id = a.id AND c.id_card <> '' ORDER BY c.year DESC LIMIT 1)) AS id_card,
-              (SELECT c.sex FROM certificates c WHERE c.account_id = a.id AND c.sex <> '' ORDER BY c.year DESC LIMIT 1) AS sex
+      `SELECT a.id, a.username, a.name, a.phone, ${PERSON_COLUMNS}
        FROM accounts a
        WHERE a.enterprise_id = @enterprise AND a.kind = @kind AND (a.kind = 2 OR a.activated_at IS NOT NULL)
          AND EXISTS (SELECT 1 FROM exam_attempts e WHERE e.account_id = a.id AND e.year = @year AND e.committed = 1 AND e.passed = 1) = @passed
@@ -149,14 +159,7 @@ export function assessedPeople(db: Db, enterprise: number, kind: 1 | 2, year: nu
     id_card: string | null;
     sex: string | null;
   }>;
-  return rows.map((r) => ({
-    id: r.id,
-    username: r.username,
-    name: r.name ?? '',
-    phone: r.phone ?? '',
-    sex: r.sex || sexOfIdCard(r.id_card),
-    idCard: r.id_card ?? '',
-  }));
+  return rows.map((r) => ({ id: r.id, username: r.username, name: r.name ?? '', phone: r.phone ?? '', ...personFields(r) }));
 }
 
 export interface MyCourse {

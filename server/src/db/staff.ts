@@ -6,6 +6,7 @@
  */
 import type { DataArea, Db } from './types';
 import { stmt } from './stmt';
+import { PERSON_COLUMNS, personFields } from './records';
 
 export const staffArea: DataArea = {
   name: 'staff',
@@ -34,9 +35,11 @@ export function subAccounts(db: Db, enterprise: number, kind: SubAccountKind): S
 }
 
 /** Accounts whose account name or real name contains the text (no wildcards: the text is literal). */
-export function searchSubAccounts(db: Db, enterprise: number, kind: SubAccountKind, value: string): SubAccountRow[] {
-  return stmt(db, `SELECT ${COLUMNS} FROM accounts a WHERE ${LISTED} AND (instr(a.username, @value) > 0 OR instr(COALESCE(a.name, ''), @value) > 0) ${ORDER}`)
-    .all({ enterprise, kind, value }) as SubAccountRow[];
+export function searchSubAccounts(db: Db, enterprise: number, kind: SubAccountKind, value: string): Array<SubAccountRow & { sex: string; idCard: string }> {
+  const rows = stmt(db, `SELECT ${COLUMNS}, ${PERSON_COLUMNS} FROM accounts a WHERE ${LISTED} AND (instr(a.username, @value) > 0 OR instr(COALESCE(a.name, ''), @value) > 0) ${ORDER}`)
+    .all({ enterprise, kind, value }) as Array<SubAccountRow & { id_card: string | null; sex: string | null }>;
+  // Search rows also serve the assessment lists, which show the identity number and sex.
+  return rows.map(({ id_card, sex, ...row }) => ({ ...row, ...personFields({ id_card, sex }) }));
 }
 
 /** The account of the enterprise with this id and kind, or undefined. */

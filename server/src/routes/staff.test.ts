@@ -45,6 +45,15 @@ describe('account lists of an enterprise', () => {
     expect(names(r.data)).toEqual(expected);
   });
 
+  it('search rows carry the identity number and sex, as the assessment lists show them', async () => {
+    t.db.prepare("UPDATE accounts SET id_card = '330102199001011244' WHERE username = 'LMKJ-2'").run();
+    const r = await t.get<Array<Row & { sex: string; idCard: string }>>('/pc/search_admin', { value: '王芳', type: 1 }, ent);
+    expect(r.data?.[0]).toMatchObject({ username: 'LMKJ-2', idCard: '330102199001011244', sex: '女' });
+    const lists = await Promise.all([0, 1].map((pass) => t.get<Array<{ username: string; sex: string; idCard: string }>>('/pc/admin_exam_manager', { type: 1, pass }, ent)));
+    const listed = lists.flatMap((l) => l.data ?? []).find((p) => p.username === 'LMKJ-2');
+    expect(listed).toMatchObject({ sex: '女', idCard: '330102199001011244' });
+  });
+
   it('answers the rules of the enterprise\'s accounts', async () => {
     const r = await t.get('/pc/get_username_password_rule', {}, ent);
     expect(r.data).toMatchObject({ account: '职业卫生培训标准版', num: 50, alias: 'LMKJ', hasNum: 1, people: 50, password: TEST_PASSWORD });
