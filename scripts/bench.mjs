@@ -1,0 +1,513 @@
+#!/usr/bin/env node
+/// <reference lib="dom" />
+// Measures the app on a slow phone, side by side with a bare Vue 3 + Vant page of the same versions:
+// Lighthouse (mobile preset: slow 4G, 4× CPU) on four screens, and in Chromium at 4× CPU the switch
+// from the knowledge tab to the article list, the DOM size of a long list and the heap growth of
+// opening and closing the article detail. Everything runs on 127.0.0.1 and ends within TIME_LIMIT.
+// Usage: npm run bench [-- --runs N] (Lighthouse runs per page, median taken; default 1).
+import { spawn, execFileSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import { createServer as netServer } from 'node:net';
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const TIME_LIMIT_MS = 20 * 60 * 1000;
+const LIGHTHOUSE = 'lighthouse@12.2.3';
+const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium';
+const runsArg = process.argv.indexOf('--runs');
+const RUNS = Math.min(9, Math.max(1, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 1 : 1));
+const SWITCHES = 5; // tile → list measurements, the first one cold
+const WARM_UP_CYCLES = 30;
+const MEASURED_CYCLES = 50;
+const STAFF = 'LMKJ-1';
+const APP_VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version;
+const asRoot = process.getuid?.() === 0;
+
+const work = mkdtempSync(join(tmpdir(), 'lumeno-bench-'));
+/** @type {Array<() => unknown>} */
+const cleanups = [];
+const deadline = setTimeout(() => {
+  console.error(`bench: over the time limit of ${TIME_LIMIT_MS / 60000} min, stopping`);
+  finish(1);
+}, TIME_LIMIT_MS);
+
+/** @param {number} code */
+async function finish(code) {
+  clearTimeout(deadline);
+  for (const c of cleanups.reverse()) {
+    try {
+      await c();
+    } catch {
+      // already gone
+    }
+  }
+  rmSync(work, { recursive: true, force: true });
+  process.exit(code);
+}
+
+/** @returns {Promise<number>} */
+function freePort() {
+  return new Promise((ok, fail) => {
+    const s = netServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const address = s.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+/** @param {string} url @param {number} ms */
+async function waitForUrl(url, ms) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not answer within ${ms / 1000} s`);
+}
+
+/** @param {string} cmd @param {string[]} args @param {import('node:child_process').SpawnOptions} options */
+function run(cmd, args, options = {}) {
+  return new Promise((ok, fail) => {
+    const child = spawn(cmd, args, { stdio: 'inherit', ...options });
+    child.on('error', fail);
+    child.on('exit', (code) => (code === 0 ? ok(undefined) : fail(new Error(`${cmd} ${args.join(' ')} exited with ${code}`))));
+  });
+}
+
+/** The stand-in server with a fresh data folder and the journeys' raised limits, on a free port. */
+async function startApp() {
+  const port = await freePort();
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: join(work, 'data'),
+    SMS_FIXED_CODE: '246810',
+    LOGIN_ADDRESS_MAX_FAILURES: '10000',
+    AUTH_RATE_PER_MINUTE: '100000',
+    UPLOAD_RATE_PER_MINUTE: '100000',
+    SESSION_MAX_PER_ACCOUNT: '1000',
+  };
+  const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/src/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  cleanups.push(() => child.kill('SIGTERM'));
+  const base = `http://127.0.0.1:${port}`;
+  await waitForUrl(`${base}/`, 60_000);
+  return { base, initialPassword: process.env.INITIAL_PASSWORD || 'Lumeno@123' };
+}
+
+const REFERENCE_MAIN = `
+import { createApp, h, ref } from 'vue';
+import { NavBar, Swipe, SwipeItem, Grid, GridItem, Cell, CellGroup, Tabbar, TabbarItem, Tabs, Tab } from 'vant';
+import 'vant/es/nav-bar/style/index';
+import 'vant/es/swipe/style/index';
+import 'vant/es/swipe-item/style/index';
+import 'vant/es/grid/style/index';
+import 'vant/es/grid-item/style/index';
+import 'vant/es/cell/style/index';
+import 'vant/es/cell-group/style/index';
+import 'vant/es/tabbar/style/index';
+import 'vant/es/tabbar-item/style/index';
+import 'vant/es/tabs/style/index';
+import 'vant/es/tab/style/index';
+
+const App = {
+  setup() {
+    const view = ref('home');
+    const rows = ref([]);
+    async function open() {
+      view.value = 'list';
+      rows.value = [];
+      const reply = await fetch('/list.json');
+      rows.value = await reply.json();
+    }
+    return () =>
+      view.value === 'home'
+        ? h('main', [
+            h(NavBar, { title: '知识' }),
+            h(Swipe, { autoplay: 3000 }, () => [1, 2, 3, 4].map((n) => h(SwipeItem, { key: n }, () => h('div', { class: 'banner' }, 'banner ' + n)))),
+            h(Grid, { columnNum: 3 }, () => ['健康资讯', '健康知识', '法规标准'].map((t) => h(GridItem, { key: t, text: t, icon: 'notes-o', class: 'tile', onClick: open }))),
+            h(CellGroup, { title: '热门信息' }, () => Array.from({ length: 6 }, (_, i) => h(Cell, { key: i, title: '热门文章 ' + (i + 1), label: '阅读 ' + (i + 1) * 100 }))),
+            h(Tabbar, { modelValue: 0 }, () => ['知识', '视频', '我的'].map((t) => h(TabbarItem, { key: t, icon: 'home-o' }, () => t))),
+          ])
+        : h('main', [
+            h(NavBar, { title: '健康资讯', leftArrow: true, onClickLeft: () => (view.value = 'home') }),
+            h(Tabs, null, () => ['行业动态', '健康科普', '往期周报'].map((t) => h(Tab, { key: t, title: t }))),
+            h('ul', { class: 'ref-list' }, rows.value.map((r) => h(Cell, { key: r.id, title: r.title, label: r.date, class: 'entry' }))),
+          ]);
+  },
+};
+createApp(App).mount('#app');
+`;
+
+const REFERENCE_HTML = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>reference</title><style>body{margin:0;font-family:sans-serif}.banner{height:160px;background:#fab73d;color:#fff;display:flex;align-items:center;justify-content:center}.ref-list{margin:0;padding:0}</style></head>
+<body><div id="app"></div><script type="module" src="/main.js"></script></body></html>`;
+
+/** Builds the bare Vue + Vant page with the repository's own vue, vant and vite, and serves it. */
+async function startReference() {
+  const dir = join(work, 'reference');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'index.html'), REFERENCE_HTML);
+  writeFileSync(join(dir, 'main.js'), REFERENCE_MAIN);
+  const rows = Array.from({ length: 20 }, (_, i) => ({ id: i + 1, title: `行业动态第${i + 1}条：职业健康资讯`, date: '2026-12-01' }));
+  const { build } = await import('vite');
+  const modules = join(ROOT, 'node_modules');
+  await build({
+    root: dir,
+    configFile: false,
+    logLevel: 'warn',
+    resolve: {
+      alias: [
+        { find: /^vue$/, replacement: join(modules, 'vue/dist/vue.runtime.esm-bundler.js') },
+        { find: /^vant(\/.*)?$/, replacement: `${join(modules, 'vant')}$1` },
+      ],
+    },
+    define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    build: { outDir: join(dir, 'dist'), emptyOutDir: true },
+  });
+  writeFileSync(join(dir, 'dist/list.json'), JSON.stringify(rows));
+  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url || '/', 'http://x').pathname);
+    const file = join(dir, 'dist', path === '/' ? 'index.html' : path);
+    if (!file.startsWith(join(dir, 'dist')) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': types[/** @type {keyof types} */ (extname(file))] || 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  const port = await freePort();
+  await new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(undefined)));
+  cleanups.push(() => new Promise((ok) => server.close(() => ok(undefined))));
+  return `http://127.0.0.1:${port}`;
+}
+
+/** @param {string} base @param {string} password */
+async function staffSession(base, password) {
+  const res = await fetch(`${base}/api/pc/pc_user_login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: null, code: null, username: STAFF, password, type: 0, versionNum: APP_VERSION }),
+  });
+  const reply = /** @type {{ success: number; message: string; data: { token: string; id: number } }} */ (await res.json());
+  if (reply.success !== 1) throw new Error(`sign-in of ${STAFF} refused: ${reply.message}`);
+  return { loginId: STAFF, token: reply.data.token, password: null, enterprise: reply.data.id, loginType: 1, data: reply.data };
+}
+
+/** @param {number[]} xs */
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN;
+};
+
+// ---------------------------------------------------------------- playwright at 4× CPU
+
+/** @param {import('playwright-core').Page} page */
+async function throttle(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return cdp;
+}
+
+/**
+ * Taps `tap` and returns the milliseconds from the tap's click event to the first frame after
+ * `painted` matches in the page (a rendered frame, then a task after it).
+ * @param {import('playwright-core').Page} page @param {import('playwright-core').Locator} tap @param {string} painted
+ */
+async function timedTap(page, tap, painted) {
+  await page.evaluate((sel) => {
+    const w = /** @type {any} */ (window);
+    w.__benchResult = new Promise((done) => {
+      let t0 = 0;
+      addEventListener('click', (/** @type {Event} */ e) => (t0 = e.timeStamp), { capture: true, once: true });
+      const check = () => {
+        const hit = Array.from(document.querySelectorAll(sel)).some((el) => /** @type {HTMLElement} */ (el).offsetParent !== null);
+        if (t0 && hit) requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  }, painted);
+  await tap.click();
+  return /** @type {number} */ (await page.evaluate(() => Promise.race([/** @type {any} */ (window).__benchResult, new Promise((r) => setTimeout(() => r(NaN), 20000))])));
+}
+
+/** @param {import('playwright-core').Page} page @param {string} route */
+async function waitForRoute(page, route) {
+  await page.waitForFunction(
+    (r) => Array.from(document.querySelectorAll('section.page')).some((p) => /** @type {HTMLElement} */ (p).style.display !== 'none' && /** @type {HTMLElement} */ (p).dataset.route === r),
+    route,
+    { timeout: 30000 },
+  );
+}
+
+/** @param {import('playwright-core').Browser} browser */
+async function phone(browser) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+  return { context, page: await context.newPage() };
+}
+
+/** @param {import('playwright-core').Browser} browser @param {string} base @param {object} record */
+async function measureApp(browser, base, record) {
+  const out = /** @type {Record<string, number>} */ ({});
+  const { context, page } = await phone(browser);
+  await page.addInitScript((r) => {
+    if (sessionStorage.getItem('bench-seeded')) return;
+    sessionStorage.setItem('bench-seeded', '1');
+    localStorage.setItem('uerInfo', JSON.stringify(r));
+    localStorage.setItem('EnterpriseLogins_key', '1');
+  }, record);
+  const cdp = await throttle(page);
+  await page.goto(`${base}/#/pages/tabers/product`);
+  await waitForRoute(page, 'pages/tabers/product');
+  await page.waitForTimeout(3000); // idle: the app may fetch what the tab leads to
+  const visible = () => page.locator('section.page:visible');
+  const rows = 'section.page:not([style*="display: none"]) .pane:not([aria-hidden="true"]) .entry .title';
+  const switches = [];
+  for (let i = 0; i < SWITCHES; i++) {
+    switches.push(await timedTap(page, visible().locator('button.tile', { hasText: '健康资讯' }), rows));
+    await waitForRoute(page, 'pages/product/frequency');
+    await visible().getByRole('button', { name: '返回' }).click();
+    await waitForRoute(page, 'pages/tabers/product');
+    await page.waitForTimeout(500);
+  }
+  out.switchFirst = switches[0];
+  out.switchAgain = median(switches.slice(1));
+
+  // Heap per open/close of the article detail, after a long warm-up, with GC before each reading.
+  await visible().locator('button.tile', { hasText: '健康资讯' }).click();
+  await waitForRoute(page, 'pages/product/frequency');
+  const entry = () => visible().locator('.pane:not([aria-hidden="true"]) button.entry').first();
+  const cycle = async () => {
+    await entry().click();
+    await waitForRoute(page, 'pages/product/particulars');
+    await visible().locator('.heading').waitFor({ timeout: 20000 });
+    await visible().getByRole('button', { name: '返回' }).click();
+    await waitForRoute(page, 'pages/product/frequency');
+    await entry().waitFor({ timeout: 20000 });
+  };
+  await entry().waitFor({ timeout: 20000 });
+  await entry().click();
+  await waitForRoute(page, 'pages/product/particulars');
+  out.articleId = (await page.evaluate(() => JSON.parse(localStorage.getItem('particulars_key') ?? '{}'))).articleId;
+  await visible().getByRole('button', { name: '返回' }).click();
+  await waitForRoute(page, 'pages/product/frequency');
+  for (let i = 0; i < WARM_UP_CYCLES; i++) await cycle();
+  const heap = async () => {
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const before = await heap();
+  for (let i = 0; i < MEASURED_CYCLES; i++) await cycle();
+  const after = await heap();
+  out.heapPerCycle = (after - before) / MEASURED_CYCLES / 1024;
+
+  // DOM nodes after six pages of 100 of the archive, loaded by scrolling to the end.
+  await visible().getByRole('tab', { name: '往期周报' }).click();
+  const scroller = page.locator('section.page:visible .page-scroll');
+  const loaded = () =>
+    page.locator('section.page:visible .pane:not([aria-hidden="true"]) .articles').evaluate((el) => {
+      const row = el.querySelector('li');
+      return row ? Math.round(el.getBoundingClientRect().height / row.getBoundingClientRect().height) : 0;
+    });
+  const until = async (/** @type {() => Promise<boolean>} */ cond, ms = 20000) => {
+    const end = Date.now() + ms;
+    while (Date.now() < end) {
+      if (await cond()) return true;
+      await page.waitForTimeout(200);
+    }
+    return false;
+  };
+  await until(async () => (await loaded()) >= 100);
+  for (let want = 200; want <= 600; want += 100) {
+    for (let tries = 0; tries < 20 && (await loaded()) < want; tries++) {
+      for (const b of [2000, 1000, 0]) await scroller.evaluate((el, x) => el.scrollTo(0, el.scrollHeight - el.clientHeight - x), b);
+      await page.waitForTimeout(1000);
+    }
+  }
+  out.loadedRows = await loaded();
+  out.domNodes = await page.evaluate(() => document.querySelectorAll('*').length);
+  await context.close();
+  return out;
+}
+
+/** @param {import('playwright-core').Browser} browser @param {string} base */
+async function measureReference(browser, base) {
+  const { context, page } = await phone(browser);
+  await throttle(page);
+  await page.goto(base);
+  await page.locator('.tile').first().waitFor();
+  const switches = [];
+  for (let i = 0; i < SWITCHES; i++) {
+    switches.push(await timedTap(page, page.locator('.tile', { hasText: '健康资讯' }), '.ref-list .entry'));
+    await page.locator('.van-nav-bar__left').click();
+    await page.locator('.tile').first().waitFor();
+    await page.waitForTimeout(500);
+  }
+  await context.close();
+  return { switchFirst: switches[0], switchAgain: median(switches.slice(1)) };
+}
+
+// ---------------------------------------------------------------- Lighthouse
+
+/**
+ * One Chromium with a debugging port that Lighthouse drives; before each run its cache and the
+ * origin's data are cleared and the session record put into (or taken out of) localStorage.
+ */
+async function lighthouseChrome() {
+  const port = await freePort();
+  const profile = join(work, 'lh-profile');
+  const args = ['--headless=new', `--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1', `--user-data-dir=${profile}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', 'about:blank'];
+  if (asRoot) args.unshift('--no-sandbox');
+  const child = spawn(CHROME, args, { stdio: 'ignore' });
+  cleanups.push(() => child.kill('SIGTERM'));
+  await waitForUrl(`http://127.0.0.1:${port}/json/version`, 30000);
+  return port;
+}
+
+/** @param {number} port @param {string} origin @param {object | null} record */
+async function prepareStorage(port, origin, record) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+    await page.goto(`${origin}/__bench_blank__`).catch(() => undefined);
+    await page.evaluate((r) => {
+      localStorage.clear();
+      sessionStorage.clear();
+      if (r) {
+        localStorage.setItem('uerInfo', JSON.stringify(r));
+        localStorage.setItem('EnterpriseLogins_key', '1');
+      }
+    }, record);
+    await cdp.send('Network.clearBrowserCache');
+    await page.close();
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
+/** @param {number} port @param {string} url */
+async function lighthouse(port, url) {
+  const out = join(work, `lh-${Date.now()}.json`);
+  await run('npx', ['--yes', LIGHTHOUSE, url, `--port=${port}`, '--disable-storage-reset', '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet'], { cwd: work, stdio: ['ignore', 'ignore', 'inherit'] });
+  const report = JSON.parse(readFileSync(out, 'utf8'));
+  const a = report.audits;
+  const items = a['network-requests']?.details?.items ?? [];
+  return {
+    score: Math.round((report.categories.performance.score ?? NaN) * 100),
+    lcp: a['largest-contentful-paint'].numericValue / 1000,
+    cls: a['cumulative-layout-shift'].numericValue,
+    kb: a['total-byte-weight'].numericValue / 1024,
+    imageKb: items.filter((/** @type {any} */ i) => i.resourceType === 'Image').reduce((/** @type {number} */ s, /** @type {any} */ i) => s + (i.transferSize || 0), 0) / 1024,
+  };
+}
+
+/** @param {number} port @param {string} origin @param {string} url @param {object | null} record */
+async function lighthouseMedian(port, origin, url, record) {
+  /** @type {Array<Awaited<ReturnType<typeof lighthouse>>>} */
+  const results = [];
+  for (let i = 0; i < RUNS; i++) {
+    await prepareStorage(port, origin, record);
+    results.push(await lighthouse(port, url));
+  }
+  const pick = (/** @type {'score' | 'lcp' | 'cls' | 'kb' | 'imageKb'} */ k) => median(results.map((r) => r[k]));
+  return { score: pick('score'), lcp: pick('lcp'), cls: pick('cls'), kb: pick('kb'), imageKb: pick('imageKb') };
+}
+
+// ---------------------------------------------------------------- the table
+
+/** @param {number} x @param {number} digits */
+const fmt = (x, digits = 0) => (Number.isFinite(x) ? x.toFixed(digits) : 'n/a');
+/** @param {number} app @param {number | undefined} ref */
+const ratio = (app, ref) => (ref === undefined || !Number.isFinite(app) || !Number.isFinite(ref) || ref === 0 ? '—' : `${(app / ref).toFixed(2)}×`);
+
+/** @param {Array<[string, number, number | undefined, number]>} rows */
+function printTable(rows) {
+  const lines = rows.map(([name, app, ref, digits]) => [name, fmt(app, digits), ref === undefined ? '—' : fmt(ref, digits), ratio(app, ref)]);
+  const head = ['figure', 'Lumeno', 'bare Vue + Vant', 'ratio'];
+  const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const row = (/** @type {string[]} */ cells) => `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join(' | ')} |`;
+  console.log(row(head));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const l of lines) console.log(row(l));
+}
+
+async function main() {
+  if (!existsSync(CHROME)) throw new Error(`no Chromium at ${CHROME} (set CHROME_PATH)`);
+  console.log('bench: building the app');
+  await run('npm', ['run', 'build', '--silent'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  const { base, initialPassword } = await startApp();
+  console.log('bench: building the reference page');
+  const refBase = await startReference();
+  const record = await staffSession(base, initialPassword);
+
+  console.log('bench: measuring in Chromium at 4× CPU');
+  const browser = await chromium.launch({ executablePath: CHROME, headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'] });
+  cleanups.push(() => browser.close());
+  const app = await measureApp(browser, base, record);
+  const ref = await measureReference(browser, refBase);
+  await browser.close();
+
+  console.log(`bench: Lighthouse ${LIGHTHOUSE.split('@')[1]}, mobile preset, ${RUNS} run(s) per page`);
+  /** @type {Record<string, Awaited<ReturnType<typeof lighthouseMedian>>>} */
+  const lh = {};
+  let lhError = '';
+  try {
+    const port = await lighthouseChrome();
+    // The session record is needed on the signed-in screens only; a fresh one per run is not needed.
+    const articleHash = `#/pages/product/particulars?id=${app.articleId}&title=${encodeURIComponent('健康资讯')}`;
+    lh.login = await lighthouseMedian(port, base, `${base}/`, null);
+    lh.knowledge = await lighthouseMedian(port, base, `${base}/#/pages/tabers/product`, record);
+    lh.article = await lighthouseMedian(port, base, `${base}/${articleHash}`, record);
+    lh.video = await lighthouseMedian(port, base, `${base}/#/pages/tabers/video`, record);
+    lh.ref = await lighthouseMedian(port, refBase, `${refBase}/`, null);
+  } catch (err) {
+    lhError = err instanceof Error ? err.message : String(err);
+  }
+
+  /** @type {Array<[string, number, number | undefined, number]>} */
+  const rows = [];
+  const r = lh.ref;
+  for (const [key, name] of /** @type {const} */ ([['login', 'login'], ['knowledge', 'knowledge tab'], ['article', 'article detail'], ['video', 'video tab']])) {
+    const x = lh[key];
+    if (!x) continue;
+    rows.push([`Lighthouse performance, ${name}`, x.score, r?.score, 0]);
+    rows.push([`LCP s, ${name}`, x.lcp, r?.lcp, 2]);
+    rows.push([`CLS, ${name}`, x.cls, r?.cls, 3]);
+    rows.push([`KB transferred, ${name}`, x.kb, r?.kb, 0]);
+    rows.push([`  of which pictures KB, ${name}`, x.imageKb, r?.imageKb, 0]);
+  }
+  rows.push(['tap 健康资讯 → list painted ms, first', app.switchFirst, ref.switchFirst, 0]);
+  rows.push(['tap 健康资讯 → list painted ms, again', app.switchAgain, ref.switchAgain, 0]);
+  rows.push([`DOM nodes, 往期周报 list, ${app.loadedRows} rows loaded`, app.domNodes, undefined, 0]);
+  rows.push([`heap KB per detail open/close (${MEASURED_CYCLES} after ${WARM_UP_CYCLES})`, app.heapPerCycle, undefined, 2]);
+  console.log('');
+  printTable(rows);
+  if (lhError) console.log(`\nLighthouse did not run: ${lhError}`);
+}
+
+try {
+  execFileSync(CHROME, ['--version'], { stdio: 'ignore' });
+  await main();
+  await finish(0);
+} catch (err) {
+  console.error(`bench: ${err instanceof Error ? err.message : err}`);
+  await finish(1);
+}
