@@ -260,16 +260,22 @@ async function phone(browser) {
   return { context, page: await context.newPage() };
 }
 
-/** @param {import('playwright-core').Browser} browser @param {string} base @param {object} record */
-async function measureApp(browser, base, record) {
-  const out = /** @type {Record<string, number>} */ ({});
-  const { context, page } = await phone(browser);
-  await page.addInitScript((r) => {
+/** A phone whose storage holds the session record before the app's first script runs. @param {import('playwright-core').Browser} browser @param {object} record */
+async function signedInPhone(browser, record) {
+  const p = await phone(browser);
+  await p.page.addInitScript((r) => {
     if (sessionStorage.getItem('bench-seeded')) return;
     sessionStorage.setItem('bench-seeded', '1');
     localStorage.setItem('uerInfo', JSON.stringify(r));
     localStorage.setItem('EnterpriseLogins_key', '1');
   }, record);
+  return p;
+}
+
+/** @param {import('playwright-core').Browser} browser @param {string} base @param {object} record */
+async function measureApp(browser, base, record) {
+  const out = /** @type {Record<string, any>} */ ({});
+  const { context, page } = await signedInPhone(browser, record);
   const cdp = await throttle(page);
   await page.goto(`${base}/#/pages/tabers/product`);
   await waitForRoute(page, 'pages/tabers/product');
@@ -287,6 +293,7 @@ async function measureApp(browser, base, record) {
   out.switchFirst = switches[0];
   out.switchAgain = median(switches.slice(1));
 
+  console.log(`bench: ${WARM_UP_CYCLES + MEASURED_CYCLES} article detail open/close cycles`);
   // Heap per open/close of the article detail, after a long warm-up, with GC before each reading.
   await visible().locator('button.tile', { hasText: '健康资讯' }).click();
   await waitForRoute(page, 'pages/product/frequency');
@@ -315,7 +322,23 @@ async function measureApp(browser, base, record) {
   const after = await heap();
   out.heapPerCycle = (after - before) / MEASURED_CYCLES / 1024;
 
-  // DOM nodes after six pages of 100 of the archive, loaded by scrolling to the end.
+  await context.close();
+  console.log('bench: loading 600 articles of 往期周报');
+  Object.assign(out, await measureLongList(browser, base, record));
+  return out;
+}
+
+/** DOM nodes after six pages of 100 of the archive, loaded by scrolling to the end, on a fresh phone. @param {import('playwright-core').Browser} browser @param {string} base @param {object} record */
+async function measureLongList(browser, base, record) {
+  const out = /** @type {Record<string, number | string>} */ ({});
+  const { context, page } = await signedInPhone(browser, record);
+  await throttle(page);
+  const visible = () => page.locator('section.page:visible');
+  await page.goto(`${base}/#/pages/tabers/product`);
+  await waitForRoute(page, 'pages/tabers/product');
+  await visible().locator('button.tile', { hasText: '健康资讯' }).click();
+  await waitForRoute(page, 'pages/product/frequency');
+  await visible().locator('.entry').first().waitFor({ timeout: 20000 });
   await visible().getByRole('tab', { name: '往期周报' }).click();
   const scroller = page.locator('section.page:visible .page-scroll');
   const loaded = () =>
@@ -339,6 +362,7 @@ async function measureApp(browser, base, record) {
     }
   }
   out.loadedRows = await loaded();
+  out.footer = (await visible().locator('.footer').first().textContent()) ?? '';
   out.domNodes = await page.evaluate(() => document.querySelectorAll('*').length);
   await context.close();
   return out;
@@ -387,7 +411,9 @@ async function prepareStorage(port, origin, record) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
-    await page.goto(`${origin}/__bench_blank__`).catch(() => undefined);
+    // A blank page of the origin, so no script of it runs while storage is set.
+    await page.route(`${origin}/__bench_blank__`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+    await page.goto(`${origin}/__bench_blank__`);
     await page.evaluate((r) => {
       localStorage.clear();
       sessionStorage.clear();
@@ -425,6 +451,7 @@ async function lighthouseMedian(port, origin, url, record) {
   const results = [];
   for (let i = 0; i < RUNS; i++) {
     await prepareStorage(port, origin, record);
+    console.log(`bench: Lighthouse ${url}`);
     results.push(await lighthouse(port, url));
   }
   const pick = (/** @type {'score' | 'lcp' | 'cls' | 'kb' | 'imageKb'} */ k) => median(results.map((r) => r[k]));
@@ -496,7 +523,7 @@ async function main() {
   }
   rows.push(['tap 健康资讯 → list painted ms, first', app.switchFirst, ref.switchFirst, 0]);
   rows.push(['tap 健康资讯 → list painted ms, again', app.switchAgain, ref.switchAgain, 0]);
-  rows.push([`DOM nodes, 往期周报 list, ${app.loadedRows} rows loaded`, app.domNodes, undefined, 0]);
+  rows.push([`DOM nodes, 往期周报 list, ${app.loadedRows} rows loaded (${app.footer})`, app.domNodes, undefined, 0]);
   rows.push([`heap KB per detail open/close (${MEASURED_CYCLES} after ${WARM_UP_CYCLES})`, app.heapPerCycle, undefined, 2]);
   console.log('');
   printTable(rows);
