@@ -11,6 +11,7 @@ import { createServer as netServer } from 'node:net';
 import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -44,7 +45,12 @@ async function finish(code) {
       // already gone
     }
   }
-  rmSync(work, { recursive: true, force: true });
+  // Chromium may still be writing its profile for a moment after it was told to stop.
+  try {
+    rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
+  } catch {
+    console.error(`bench: could not remove ${work}`);
+  }
   process.exit(code);
 }
 
@@ -186,8 +192,11 @@ async function startReference() {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': types[/** @type {keyof types} */ (extname(file))] || 'application/octet-stream' });
-    res.end(readFileSync(file));
+    // Sent gzip-compressed, as a plainly set-up static server would.
+    const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] || ''));
+    const body = readFileSync(file);
+    res.writeHead(200, { 'content-type': types[/** @type {keyof types} */ (extname(file))] || 'application/octet-stream', ...(gzip ? { 'content-encoding': 'gzip' } : {}) });
+    res.end(gzip ? gzipSync(body) : body);
   });
   const port = await freePort();
   await new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(undefined)));
@@ -356,8 +365,16 @@ async function measureLongList(browser, base, record) {
   };
   await until(async () => (await loaded()) >= 100);
   for (let want = 200; want <= 600; want += 100) {
-    for (let tries = 0; tries < 20 && (await loaded()) < want; tries++) {
-      for (const b of [2000, 1000, 0]) await scroller.evaluate((el, x) => el.scrollTo(0, el.scrollHeight - el.clientHeight - x), b);
+    for (let tries = 0; tries < 10 && (await loaded()) < want; tries++) {
+      for (const b of [2000, 1000, 0]) {
+        await scroller.evaluate((el, x) => {
+          el.scrollTo(0, el.scrollHeight - el.clientHeight - x);
+          el.dispatchEvent(new Event('scroll'));
+        }, b);
+        await page.waitForTimeout(100);
+      }
+      await scroller.hover();
+      await page.mouse.wheel(0, 1500);
       await page.waitForTimeout(1000);
     }
   }
@@ -463,11 +480,11 @@ async function lighthouseMedian(port, origin, url, record) {
 /** @param {number} x @param {number} digits */
 const fmt = (x, digits = 0) => (Number.isFinite(x) ? x.toFixed(digits) : 'n/a');
 /** @param {number} app @param {number | undefined} ref */
-const ratio = (app, ref) => (ref === undefined || !Number.isFinite(app) || !Number.isFinite(ref) || ref === 0 ? '—' : `${(app / ref).toFixed(2)}×`);
+const ratio = (app, ref, digits = 0) => (ref === undefined || !Number.isFinite(app) || !Number.isFinite(ref) || Number(ref.toFixed(digits)) === 0 ? '—' : `${(app / ref).toFixed(2)}×`);
 
 /** @param {Array<[string, number, number | undefined, number]>} rows */
 function printTable(rows) {
-  const lines = rows.map(([name, app, ref, digits]) => [name, fmt(app, digits), ref === undefined ? '—' : fmt(ref, digits), ratio(app, ref)]);
+  const lines = rows.map(([name, app, ref, digits]) => [name, fmt(app, digits), ref === undefined ? '—' : fmt(ref, digits), ratio(app, ref, digits)]);
   const head = ['figure', 'Lumeno', 'bare Vue + Vant', 'ratio'];
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
   const row = (/** @type {string[]} */ cells) => `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join(' | ')} |`;
