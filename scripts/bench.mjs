@@ -340,8 +340,8 @@ async function measureApp(browser, base, record) {
 /** DOM nodes after six pages of 100 of the archive, loaded by scrolling to the end, on a fresh phone. @param {import('playwright-core').Browser} browser @param {string} base @param {object} record */
 async function measureLongList(browser, base, record) {
   const out = /** @type {Record<string, number | string>} */ ({});
+  // The DOM size does not depend on the CPU's speed: this phone runs unthrottled.
   const { context, page } = await signedInPhone(browser, record);
-  await throttle(page);
   const visible = () => page.locator('section.page:visible');
   await page.goto(`${base}/#/pages/tabers/product`);
   await waitForRoute(page, 'pages/tabers/product');
@@ -414,7 +414,18 @@ async function lighthouseChrome() {
   const args = ['--headless=new', `--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1', `--user-data-dir=${profile}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', 'about:blank'];
   if (asRoot) args.unshift('--no-sandbox');
   const child = spawn(CHROME, args, { stdio: 'ignore' });
-  cleanups.push(() => child.kill('SIGTERM'));
+  cleanups.push(
+    () =>
+      new Promise((ok) => {
+        if (child.exitCode !== null) return ok(undefined);
+        const timer = setTimeout(() => ok(undefined), 5000);
+        child.once('exit', () => {
+          clearTimeout(timer);
+          ok(undefined);
+        });
+        child.kill('SIGTERM');
+      }),
+  );
   await waitForUrl(`http://127.0.0.1:${port}/json/version`, 30000);
   return port;
 }
