@@ -3,6 +3,8 @@
  * the token it was made under until any reply arrives; when its call fails it is sent again when
  * the connection returns (also after the exam screen has closed) and at the next start-up.
  *
+ * - A call that fails while the phone is connected (a timeout, a server error) is tried again after
+ *   15 s, then twice as long each time up to 5 minutes, until a reply arrives.
  * - One call in flight at a time; a later submission replaces the waiting answer string, and the
  *   reply of the call in flight ends it (the server answers a sitting once).
  * - It is dropped with the rest of storage (an ended session, logout), and when another sign-in
@@ -42,8 +44,33 @@ let inFlight = false;
 let watcher: Watcher | null = null;
 let started = false;
 let stopListening: (() => void) | null = null;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+let retryDelay = 0;
 /** Bumped by `resetOutbox`, so a reply of an older life changes nothing. */
 let life = 0;
+
+export const FIRST_RETRY_MS = 15_000;
+export const LAST_RETRY_MS = 5 * 60_000;
+
+function cancelRetry(): void {
+  if (retryTimer) clearTimeout(retryTimer);
+  retryTimer = null;
+}
+
+/** After a failed call: the next try, later each time; none while the phone is offline (its return sends). */
+function scheduleRetry(): void {
+  cancelRetry();
+  retryDelay = retryDelay ? Math.min(retryDelay * 2, LAST_RETRY_MS) : FIRST_RETRY_MS;
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    network.getType().then(
+      (type) => {
+        if (type !== 'none') void send(true);
+      },
+      () => undefined,
+    );
+  }, retryDelay);
+}
 
 /** The verdict toast of a carried-out submission reply. */
 export function verdictText(data: unknown): string {
@@ -87,8 +114,12 @@ async function send(resend: boolean): Promise<void> {
   if (mine !== life) return;
   inFlight = false;
   if (outcome.kind === 'reply') {
+    cancelRetry();
+    retryDelay = 0;
     const now = readKey('answerOutbox_key');
     if (now && String(now.id) === String(entry.id)) removeKey('answerOutbox_key');
+  } else {
+    scheduleRetry();
   }
   deliver(entry, outcome);
 }
@@ -132,6 +163,8 @@ export function startOutbox(): void {
 export function resetOutbox(): void {
   life++;
   inFlight = false;
+  cancelRetry();
+  retryDelay = 0;
   watcher = null;
   stopListening?.();
   stopListening = null;

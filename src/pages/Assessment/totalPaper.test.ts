@@ -264,6 +264,31 @@ describe('the submission outbox', () => {
     expect(countdown(h)).toBe('09:58');
   });
 
+  it('tries a failed submission again while connected, later each time, quietly, until a reply ends it', async () => {
+    const h = await openExam({ time: 30, commit: 'fail' });
+    await confirmSubmit(h);
+    expect(commits(h)).toHaveLength(1);
+    const toasts = h.toasts.length;
+    await h.advance(14_000);
+    expect(commits(h)).toHaveLength(1);
+    await h.advance(1_000);
+    expect(commits(h)).toHaveLength(2);
+    await h.advance(29_000);
+    expect(commits(h)).toHaveLength(2);
+    await h.advance(1_000);
+    expect(commits(h)).toHaveLength(3);
+    // A failed try in the background shows nothing; the screen stays with its countdown.
+    expect(h.toasts).toHaveLength(toasts);
+    expect(h.top()?.route).toBe(EXAM);
+    h.server.reply('/pc/commit_answer', { success: 1, data: 1 });
+    await h.advance(60_000);
+    expect(commits(h)).toHaveLength(4);
+    expect(h.toast()).toBe('当前考核已通过，请前往我的-证书管理生成证书');
+    expect(storage.get('answerOutbox_key')).toBe('');
+    await h.advance(10 * 60_000);
+    expect(commits(h)).toHaveLength(4);
+  });
+
   it('drops a waiting submission made under another sign-in', async () => {
     const h = await openExam({ commit: 'fail' });
     await confirmSubmit(h);
