@@ -98,6 +98,7 @@ async function startApp() {
     ...process.env,
     PORT: String(port),
     HOST: '127.0.0.1',
+    PUBLIC_URL: `http://127.0.0.1:${port}`,
     DATA_DIR: join(work, 'data'),
     SMS_FIXED_CODE: '246810',
     LOGIN_ADDRESS_MAX_FAILURES: '10000',

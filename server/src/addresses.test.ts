@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { multipartFile, TEST_PASSWORD, TEST_PNG, testServer } from './test/client';
-import { readSettings } from './settings';
+import { readSettings, settingsProblems } from './settings';
 
 describe('addresses and headers', () => {
   it('refuses uploads from one address beyond the cap a minute, clearly', async () => {
@@ -19,10 +19,10 @@ describe('addresses and headers', () => {
   });
 
   it.each([
-    [false, 'http://app.test:8080/api/uploads/'],
+    [false, 'https://lumeno.test/api/uploads/'],
     [true, 'https://cdn.example/api/uploads/'],
-  ])('with TRUST_PROXY %s, forwarded headers name the upload address %s, and the address limits count the right client', async (trustProxy, prefix) => {
-    const t = await testServer({ dataDir: true, settings: { trustProxy, loginAddressMaxFailures: 2 } });
+  ])('with TRUST_PROXY %s, a forged Host and X-Forwarded-* an upload is at %s, and the address limits count the right client', async (trustProxy, prefix) => {
+    const t = await testServer({ dataDir: true, settings: { trustProxy, publicUrl: 'https://lumeno.test', loginAddressMaxFailures: 2 } });
     const form = multipartFile(TEST_PNG);
     const res = await t.app.inject({
       method: 'POST',
@@ -53,5 +53,44 @@ describe('addresses and headers', () => {
       .then((r) => r.json());
     expect(other.success).toBe(trustProxy ? 1 : 0);
     await t.close();
+  });
+
+  describe('PUBLIC_URL', () => {
+    const forged = { host: 'evil.test', 'x-forwarded-host': 'evil.test', 'x-forwarded-proto': 'https' };
+
+    it.each([
+      ['a bare origin', 'http://192.168.1.20:8080', 'http://192.168.1.20:8080'],
+      ['an address with a path and a closing slash', 'https://lumeno.test/app/', 'https://lumeno.test/app'],
+    ])('with %s, pictures, banner links and the verification page start with it whatever Host a request names', async (_label, publicUrl, base) => {
+      const t = await testServer({ settings: { publicUrl } });
+      const banners = await t.app.inject({ method: 'GET', url: '/api/app/getBanner', headers: forged }).then((r) => r.json());
+      const addresses: string[] = [...banners.data.banner_url, ...banners.data.banner_href].filter(Boolean);
+      const token = await t.signIn.staff('LMKJ-1');
+      const face = await t.app
+        .inject({ method: 'POST', url: '/api/app/getFaceInfo', payload: { name: '张三', idNo: '11010519491231002X' }, headers: { ...forged, token } })
+        .then((r) => r.json());
+      addresses.push(face.data.url);
+      expect(addresses.length).toBeGreaterThan(3);
+      for (const a of addresses) expect(a.slice(0, base.length + 5)).toBe(`${base}/api/`);
+      await t.close();
+    });
+
+    it('defaults to localhost on the port the server is started on', () => {
+      expect(readSettings({}).publicUrl).toBe('http://localhost:8080');
+      expect(readSettings({ PORT: '9123' }).publicUrl).toBe('http://localhost:9123');
+      expect(readSettings({ PORT: '9123', PUBLIC_URL: ' https://lumeno.test ' }).publicUrl).toBe('https://lumeno.test');
+    });
+
+    it.each([
+      ['PUBLIC_URL', 'https://lumeno.test/app', null],
+      ['PUBLIC_URL', 'ftp://lumeno.test', 'PUBLIC_URL (ftp://lumeno.test) must be an http or https address'],
+      ['PUBLIC_URL', 'lumeno.test:8080', 'PUBLIC_URL (lumeno.test:8080) must be an http or https address'],
+      ['PUBLIC_URL', 'http://lumeno.test/?a=1', 'must be an http or https address'],
+      ['PUBLIC_URL', 'http://user:secret@lumeno.test', 'must be an http or https address'],
+    ])('%s=%s is refused at start when it cannot be used: %s', (name, value, problem) => {
+      const problems = settingsProblems(readSettings({ [name]: value }));
+      if (problem === null) expect(problems).toEqual([]);
+      else expect(problems).toEqual([expect.stringContaining(problem)]);
+    });
   });
 });

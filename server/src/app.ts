@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { Db } from './db/types';
 import type { ServerSettings } from './settings';
 import { checkSettings, readSettings } from './settings';
-import type { ServerContext, RouteModule } from './lib/context';
+import { installPublicBase, type ServerContext, type RouteModule } from './lib/context';
 import { consoleSmsSender, createSmsLog, loggingSender, type SmsSender } from './lib/sms';
 import { installSessionHook } from './lib/session';
 import { fail } from './lib/envelope';
@@ -103,6 +103,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     allowedHeaders: ['content-type', 'token', 'enterprise', 'type'],
     methods: ['GET', 'POST', 'OPTIONS'],
   });
+  // Absolute addresses in replies start with PUBLIC_URL.
+  installPublicBase(app, settings);
   await app.register(multipart);
 
   await app.register(

@@ -13,7 +13,7 @@ function demoCertificates(db: Db): Array<{ code: string; kind: number; username:
     .all() as Array<{ code: string; kind: number; username: string }>;
 }
 
-export function startBanner(db: Db, settings: ServerSettings, address = `http://localhost:${settings.port}/`): string[] {
+export function startBanner(db: Db, settings: ServerSettings, address = `${settings.publicUrl.replace(/\/+$/, '')}/`): string[] {
   const lines = [
     `Lumeno is running at ${address}`,
     'Demo accounts:',

@@ -10,6 +10,11 @@ export interface ServerSettings {
   host: string;
   /** Whether X-Forwarded-* headers of a proxy in front are believed (client address, host, protocol). */
   trustProxy: boolean;
+  /**
+   * The address the app is opened at (PUBLIC_URL, default http://localhost:<port>): absolute
+   * addresses in replies start with it; with TRUST_PROXY on they follow the proxy's headers instead.
+   */
+  publicUrl: string;
   dataDir: string;
   /** When set, every SMS code issued is this one (demos and tests). */
   smsFixedCode: string | null;
@@ -71,10 +76,12 @@ function num(value: string | undefined, fallback: number): number {
 export const ADMIN_INITIAL_PASSWORD = '123456';
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const port = num(env.PORT, 8080);
   return {
-    port: num(env.PORT, 8080),
+    port,
     host: env.HOST || '127.0.0.1',
     trustProxy: ['on', 'true', '1'].includes((env.TRUST_PROXY || '').trim().toLowerCase()),
+    publicUrl: (env.PUBLIC_URL || '').trim() || `http://localhost:${port}`,
     dataDir: env.DATA_DIR || './data',
     smsFixedCode: env.SMS_FIXED_CODE || null,
     smsCodeTtlSeconds: num(env.SMS_CODE_TTL_SECONDS, 300),
@@ -136,7 +143,25 @@ export function settingsProblems(s: ServerSettings): string[] {
     problems.push(`CONSOLE_PASSWORD must have at least ${CONSOLE_PASSWORD_MIN} characters: it opens the operator console, which decides applications and payouts.`);
   }
   if (!Number.isInteger(s.port) || s.port < 0 || s.port > 65535) problems.push(`PORT (${s.port}) must be a whole number from 0 to 65535.`);
+  if (!publicBaseOf(s.publicUrl)) {
+    problems.push(`PUBLIC_URL (${s.publicUrl}) must be an http or https address such as http://192.168.1.20:8080, without query or fragment: the addresses of pictures and pages in replies start with it.`);
+  }
   return problems;
+}
+
+/**
+ * PUBLIC_URL without its closing slash (the start of every absolute address in replies), or null
+ * when it is not a plain http(s) address.
+ */
+export function publicBaseOf(publicUrl: string): string | null {
+  if (!/^https?:\/\/[^\s/?#]+/i.test(publicUrl)) return null;
+  try {
+    const url = new URL(publicUrl);
+    if (url.search || url.hash || url.username || url.password || /[?#]/.test(publicUrl)) return null;
+    return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+  } catch {
+    return null;
+  }
 }
 
 /** Refuses settings the server cannot run with; the message lists each problem. */

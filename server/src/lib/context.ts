@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/types';
-import type { ServerSettings } from '../settings';
+import { publicBaseOf, type ServerSettings } from '../settings';
 import type { SmsLog, SmsSender } from './sms';
 
 export interface Account {
@@ -36,6 +36,8 @@ export type SessionMode = 'required' | 'optional' | 'none';
 declare module 'fastify' {
   interface FastifyRequest {
     account: Account | null;
+    /** The start of absolute addresses in this request's reply, without a closing slash. */
+    readonly publicBase: string;
   }
   interface FastifyContextConfig {
     session?: SessionMode;
@@ -54,8 +56,19 @@ export function accountOf(req: FastifyRequest): Account {
 export function publicUrl(req: FastifyRequest, path: string | null | undefined): string {
   if (!path) return '';
   if (/^https?:\/\//i.test(path)) return path;
-  // req.host and req.protocol follow X-Forwarded-* only when the TRUST_PROXY setting says so.
-  const host = req.host || 'localhost';
-  const proto = req.protocol || 'http';
-  return `${proto}://${host}${path.startsWith('/') ? '' : '/'}${path}`;
+  return `${req.publicBase}${path.startsWith('/') ? '' : '/'}${path}`;
+}
+
+/**
+ * Gives every request its `publicBase`: the PUBLIC_URL setting, whatever Host or X-Forwarded-*
+ * a request names; with TRUST_PROXY on, the host and protocol the proxy in front reports.
+ */
+export function installPublicBase(app: FastifyInstance, settings: ServerSettings): void {
+  const fixed = publicBaseOf(settings.publicUrl) ?? `http://localhost:${settings.port}`;
+  app.decorateRequest('publicBase', {
+    getter(this: FastifyRequest): string {
+      // req.host and req.protocol follow X-Forwarded-* because trustProxy is on.
+      return settings.trustProxy ? `${this.protocol || 'http'}://${this.host || 'localhost'}` : fixed;
+    },
+  });
 }
