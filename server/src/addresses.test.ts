@@ -87,6 +87,11 @@ describe('addresses and headers', () => {
       ['PUBLIC_URL', 'lumeno.test:8080', 'PUBLIC_URL (lumeno.test:8080) must be an http or https address'],
       ['PUBLIC_URL', 'http://lumeno.test/?a=1', 'must be an http or https address'],
       ['PUBLIC_URL', 'http://user:secret@lumeno.test', 'must be an http or https address'],
+      ['CORS_ORIGINS', 'https://a.test, http://b.test:5173/', null],
+      ['CORS_ORIGINS', 'https://a.test/app', 'CORS_ORIGINS entry https://a.test/app must be an origin'],
+      ['CORS_ORIGINS', '*', 'CORS_ORIGINS entry * must be an origin'],
+      ['WEB_VIEW_ORIGINS', 'https://kf.example.com', null],
+      ['WEB_VIEW_ORIGINS', 'kf.example.com', 'WEB_VIEW_ORIGINS entry kf.example.com must be an origin'],
     ])('%s=%s is refused at start when it cannot be used: %s', (name, value, problem) => {
       const problems = settingsProblems(readSettings({ [name]: value }));
       if (problem === null) expect(problems).toEqual([]);

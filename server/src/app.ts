@@ -1,6 +1,5 @@
 /** Builds the stand-in server: the API under /api and, when given, the web build at /. */
 import Fastify, { type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -12,6 +11,7 @@ import type { Db } from './db/types';
 import type { ServerSettings } from './settings';
 import { checkSettings, readSettings } from './settings';
 import { installPublicBase, type ServerContext, type RouteModule } from './lib/context';
+import { installHeaders } from './lib/headers';
 import { consoleSmsSender, createSmsLog, loggingSender, type SmsSender } from './lib/sms';
 import { installSessionHook } from './lib/session';
 import { fail } from './lib/envelope';
@@ -98,12 +98,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
     parseJson(req, body as string, done);
   });
-  await app.register(cors, {
-    origin: true,
-    allowedHeaders: ['content-type', 'token', 'enterprise', 'type'],
-    methods: ['GET', 'POST', 'OPTIONS'],
-  });
-  // Absolute addresses in replies start with PUBLIC_URL.
+  // Security headers and the CORS allow-list on every reply; absolute addresses from PUBLIC_URL.
+  await installHeaders(app, settings);
   installPublicBase(app, settings);
   await app.register(multipart);
 

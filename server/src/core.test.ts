@@ -50,7 +50,7 @@ describe('session hook', () => {
     const pre = await t.app.inject({
       method: 'OPTIONS',
       url: '/api/pc/login_out',
-      headers: { origin: 'http://phone.example', 'access-control-request-method': 'GET', 'access-control-request-headers': 'token,enterprise,type,content-type' },
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'GET', 'access-control-request-headers': 'token,enterprise,type,content-type' },
     });
     expect(String(pre.headers['access-control-allow-headers'])).toContain('token');
   });

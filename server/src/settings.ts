@@ -15,6 +15,15 @@ export interface ServerSettings {
    * addresses in replies start with it; with TRUST_PROXY on they follow the proxy's headers instead.
    */
   publicUrl: string;
+  /** Origins whose pages may call the server (CORS_ORIGINS); null: PUBLIC_URL's origin and the Vite dev server's. */
+  corsOrigins: string[] | null;
+  /**
+   * Origins other than this server's whose pages the app shows in its web view (WEB_VIEW_ORIGINS),
+   * with the origin of the build's VITE_SERVICE_ADDRESS when that is a whole address.
+   */
+  webViewOrigins: string[];
+  /** The API's origin when the build names one of its own (VITE_API_BASE as a whole address), else null. */
+  apiOrigin: string | null;
   dataDir: string;
   /** When set, every SMS code issued is this one (demos and tests). */
   smsFixedCode: string | null;
@@ -67,6 +76,26 @@ export interface ServerSettings {
   jsonMaxDepth: number;
 }
 
+/** The comma-separated entries of a list setting, trimmed; empty ones dropped. */
+function list(value: string | undefined): string[] {
+  return (value ?? '').split(',').map((x) => x.trim()).filter(Boolean);
+}
+
+/** The entries of an origin list setting, a closing slash dropped. */
+function origins(value: string | undefined): string[] {
+  return list(value).map((x) => x.replace(/\/$/, ''));
+}
+
+/** The origin of a whole http(s) address, or null for a path or anything else. */
+export function originOf(address: string | undefined): string | null {
+  if (!address || !/^https?:\/\//i.test(address.trim())) return null;
+  try {
+    return new URL(address.trim()).origin;
+  } catch {
+    return null;
+  }
+}
+
 function num(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback;
@@ -77,11 +106,15 @@ export const ADMIN_INITIAL_PASSWORD = '123456';
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = num(env.PORT, 8080);
+  const serviceOrigin = originOf(env.VITE_SERVICE_ADDRESS);
   return {
     port,
     host: env.HOST || '127.0.0.1',
     trustProxy: ['on', 'true', '1'].includes((env.TRUST_PROXY || '').trim().toLowerCase()),
     publicUrl: (env.PUBLIC_URL || '').trim() || `http://localhost:${port}`,
+    corsOrigins: env.CORS_ORIGINS?.trim() ? origins(env.CORS_ORIGINS) : null,
+    webViewOrigins: [...origins(env.WEB_VIEW_ORIGINS), ...(serviceOrigin ? [serviceOrigin] : [])],
+    apiOrigin: originOf(env.VITE_API_BASE),
     dataDir: env.DATA_DIR || './data',
     smsFixedCode: env.SMS_FIXED_CODE || null,
     smsCodeTtlSeconds: num(env.SMS_CODE_TTL_SECONDS, 300),
@@ -145,6 +178,11 @@ export function settingsProblems(s: ServerSettings): string[] {
   if (!Number.isInteger(s.port) || s.port < 0 || s.port > 65535) problems.push(`PORT (${s.port}) must be a whole number from 0 to 65535.`);
   if (!publicBaseOf(s.publicUrl)) {
     problems.push(`PUBLIC_URL (${s.publicUrl}) must be an http or https address such as http://192.168.1.20:8080, without query or fragment: the addresses of pictures and pages in replies start with it.`);
+  }
+  for (const [name, origins] of [['CORS_ORIGINS', s.corsOrigins ?? []], ['WEB_VIEW_ORIGINS', s.webViewOrigins]] as const) {
+    for (const o of origins) {
+      if (originOf(o) !== o) problems.push(`${name} entry ${o} must be an origin: http:// or https://, the host and a port if any, no path (e.g. https://app.lumeno.cn).`);
+    }
   }
   return problems;
 }

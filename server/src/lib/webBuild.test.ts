@@ -52,6 +52,17 @@ describe('the web build as served', () => {
     expect(brotliDecompressSync(res.rawPayload).toString()).toBe(page);
   });
 
+  it.each(['/', '/assets/index-Ab12Cd.js', '/sw.js'])('sends %s with the app policy: its own scripts only, framed by no page', async (url) => {
+    const res = await app.inject({ url });
+    const policy = String(res.headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("worker-src 'self';");
+    expect(policy).toContain("img-src 'self' data: blob: http://localhost:8080;");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toContain('unsafe-eval');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+
   // The service worker among them: a kept one would hold a new build back.
   it.each(['/static/logo.webp', '/sw.js'])('sends %s, without a hash in its name or a compressed copy, as it is and not cached', async (url) => {
     const res = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });

@@ -1,11 +1,13 @@
 /**
  * Small web pages of our own that the demo opens where the app shows or opens a page: a topic page
  * per seeded banner, the customer-service page (shown in the app's web view) and the download
- * page (opened in the browser and shared). They may be framed by pages of the same origin only.
+ * page (opened in the browser and shared). The pages the app shows in its web view may be framed
+ * by pages of the same origin only; the download page by none.
  */
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../lib/context';
 import { escapeHtml } from '../lib/html';
+import { webViewPageHeaders } from '../lib/headers';
 
 interface Section {
   heading: string;
@@ -107,12 +109,15 @@ ${body}
 </html>`;
 }
 
-function sendPage(reply: FastifyReply, html: string) {
-  return reply
-    .type('text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'self'")
-    .header('x-frame-options', 'SAMEORIGIN')
-    .send(html);
+/** What the pages load: their own inline style and pictures of this server; no script, no form. */
+const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'";
+
+/** Sends a page; `webView`: one the app shows in its web view, which its pages may frame. */
+function sendPage(reply: FastifyReply, html: string, webView = true) {
+  const framing = webView
+    ? webViewPageHeaders(PAGE_POLICY)
+    : { 'content-security-policy': `${PAGE_POLICY}; frame-ancestors 'none'`, 'x-frame-options': 'DENY' };
+  return reply.type('text/html; charset=utf-8').headers(framing).send(html);
 }
 
 export const pagesRoutes: RouteModule = (app, ctx) => {
@@ -138,6 +143,6 @@ export const pagesRoutes: RouteModule = (app, ctx) => {
 <p>Lumeno 职业卫生在线培训与考核：学习课程、阅读资讯、参加年度考核。</p>
 <div class="actions">${apk}<a href="/">在浏览器中使用</a></div>
 </main>`;
-    return sendPage(reply, page('下载 Lumeno', body));
+    return sendPage(reply, page('下载 Lumeno', body), false);
   });
 };

@@ -9,6 +9,7 @@ import { fail, ok } from '../lib/envelope';
 import { readInput } from '../lib/input';
 import { createOrder, decideOrder, faceVerified, orderForPage, orderOpen, ownOrder, type OrderRow, type OrderStatus } from '../db/verification';
 import { escapeHtml } from '../lib/html';
+import { webViewPageHeaders } from '../lib/headers';
 
 /** The resident identity number form the identity screen checks too. */
 const ID_NUMBER = /^[1-9]\d{5}[1-9]\d{3}(?:0\d|1[0-2])(?:[0-2]\d|3[01])\d{3}[\dX]$/;
@@ -128,11 +129,7 @@ export const verificationRoutes: RouteModule = (app, ctx) => {
     const nonce = randomBytes(16).toString('base64');
     reply
       .header('content-type', 'text/html; charset=utf-8')
-      .header(
-        'content-security-policy',
-        `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`,
-      )
-      .header('x-frame-options', 'SAMEORIGIN')
+      .headers(webViewPageHeaders(`default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; base-uri 'none'; form-action 'none'`))
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
       .header('cache-control', 'no-store');
