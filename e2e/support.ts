@@ -21,12 +21,46 @@ export function chromePath(): string {
   throw new Error('No Chromium found: install it or set CHROME_PATH');
 }
 
+/** Content-Security-Policy violations reported by the journeys' pages since the last look. */
+const policyViolations: string[] = [];
+
+/** The violations reported since the last call (`e2e/policyCheck.ts` fails a journey on any). */
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0);
+}
+
+/**
+ * Collects what the server's Content-Security-Policy refuses in every frame of a context: the
+ * page's `securitypolicyviolation` events, and the console errors Chromium writes for them.
+ */
+async function watchPolicy(context: BrowserContext): Promise<void> {
+  context.on('console', (message) => {
+    const text = message.text();
+    if (message.type() === 'error' && /Content Security Policy|securitypolicyviolation/i.test(text)) {
+      policyViolations.push(`${message.page()?.url() ?? '(no page)'}: ${text}`);
+    }
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`securitypolicyviolation: ${e.effectiveDirective} refused ${e.blockedURI || '(inline)'} in ${e.documentURI} (${e.sourceFile}:${e.lineNumber})`);
+    });
+  });
+}
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromePath(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+  // Every context the journeys open (browser.newPage too goes through here) is watched.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await watchPolicy(context);
+    return context;
+  };
+  return browser;
 }
 
 export const baseUrl = () => inject('baseUrl');
