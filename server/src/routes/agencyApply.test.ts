@@ -1,11 +1,10 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testServer, TEST_CODE, type TestServer } from '../test/client';
+import { testServer, TEST_CODE, TEST_PNG as PNG, type TestServer } from '../test/client';
 import { DEMO } from '../db/core';
 import { approveApplication, DEMO_AGENT, rejectApplication, referralsOf, agentByCode } from '../db/agency';
 
 const ID = '11010519491231002X';
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 const me = { phone: DEMO.enterprisePhone, name: '王明', idCard: ID };
 
 let t: TestServer;

@@ -1,19 +1,19 @@
-/** Uploads: /file/uploadPic stores a picture under the data folder and answers with its address. */
+/** Uploads: /file/uploadPic stores a whole picture under the data folder and answers with its address. */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { RouteModule } from '../lib/context';
 import { publicUrl } from '../lib/context';
 import { ok, fail } from '../lib/envelope';
+import { checkPicture, type PictureVerdict } from '../lib/pictures';
 
-/** Picture kinds accepted, recognised by their first bytes. */
-function pictureKind(buf: Buffer): string | null {
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
-  if (buf.length >= 6 && (buf.subarray(0, 6).toString('ascii') === 'GIF87a' || buf.subarray(0, 6).toString('ascii') === 'GIF89a')) return 'gif';
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('ascii') === 'RIFF' && buf.subarray(8, 12).toString('ascii') === 'WEBP') return 'webp';
-  return null;
-}
+const REFUSED: Record<Extract<PictureVerdict, { refusal: string }>['refusal'], string> = {
+  type: '仅支持 png、jpg、gif、webp 格式的图片',
+  declared: '图片格式与文件类型不符，请重新选择图片',
+  broken: '图片已损坏或不完整，请重新选择图片',
+  dimensions: '图片尺寸过大，请选择较小的图片',
+};
 
 export const filesRoutes: RouteModule = (app, ctx) => {
   mkdirSync(ctx.uploadDir, { recursive: true });
@@ -35,10 +35,10 @@ export const filesRoutes: RouteModule = (app, ctx) => {
       return JSON.stringify(fail('图片过大，请选择小于 5MB 的图片'));
     }
     if (part.file.truncated) return JSON.stringify(fail('图片过大，请选择小于 5MB 的图片'));
-    const kind = pictureKind(buf);
-    if (!kind) return JSON.stringify(fail('仅支持 png、jpg、gif、webp 格式的图片'));
-    const name = `${randomBytes(12).toString('hex')}.${kind}`;
-    writeFileSync(join(ctx.uploadDir, name), buf);
+    const verdict = await checkPicture(buf, { mimetype: part.mimetype, filename: part.filename });
+    if ('refusal' in verdict) return JSON.stringify(fail(REFUSED[verdict.refusal]));
+    const name = `${randomBytes(12).toString('hex')}.${verdict.kind}`;
+    await writeFile(join(ctx.uploadDir, name), buf);
     return JSON.stringify(ok(publicUrl(req, `/api/uploads/${name}`), '上传成功'));
   });
 };

@@ -29,8 +29,8 @@ export interface Reply<T = unknown> {
 }
 
 export const TEST_CODE = '135790';
-/** The smallest PNG picture: its signature and header. */
-export const TEST_PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+/** A small whole PNG picture: one pixel, its header, data and end chunks. */
+export const TEST_PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154089963f8b5ddf63f00078b02ee4b7524ef0000000049454e44ae426082', 'hex');
 
 /** A multipart form holding one file, as a browser sends it. */
 export function multipartFile(content: Buffer, file: { field?: string; name?: string; type?: string } = {}) {
