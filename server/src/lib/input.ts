@@ -106,11 +106,11 @@ export function readInput(source: unknown): Input {
 }
 
 /**
- * The stored path (`/api/uploads/<name>`) of a picture this server handed out and still holds,
- * from the address or path a client sends back; null for anything else. Paths, not addresses,
- * are stored, so they survive a change of the server's host name.
+ * The file name of an upload this server hands out from /file/uploadPic, read from the address
+ * or path a client sends back (`http://host/api/uploads/<name>?v=1`, `/api/uploads/<name>`); null
+ * for anything else.
  */
-export function uploadedPath(uploadDir: string, value: unknown): string | null {
+export function uploadName(value: unknown): string | null {
   const raw = scalarText(value)?.trim();
   if (!raw) return null;
   let path: string;
@@ -119,6 +119,19 @@ export function uploadedPath(uploadDir: string, value: unknown): string | null {
   } catch {
     return null;
   }
-  const m = UPLOADED.exec(path);
-  return m && existsSync(join(uploadDir, m[1])) ? path : null;
+  return UPLOADED.exec(path)?.[1] ?? null;
 }
+
+/**
+ * The stored path (`/api/uploads/<name>`) of a picture this server handed out and still holds,
+ * from the address or path a client sends back; null for anything else. Paths, not addresses,
+ * are stored, so they survive a change of the server's host name. A record takes an upload
+ * through `claimUpload` (lib/uploads.ts), which also makes it the account's.
+ */
+export function uploadedPath(uploadDir: string, value: unknown): string | null {
+  const name = uploadName(value);
+  return name && existsSync(join(uploadDir, name)) ? uploadPath(name) : null;
+}
+
+/** The stored path of the upload named `name`. */
+export const uploadPath = (name: string) => `/api/uploads/${name}`;

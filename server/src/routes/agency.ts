@@ -10,7 +10,8 @@ import type { Account, RouteModule } from '../lib/context';
 import { accountOf } from '../lib/context';
 import { agencyFail, agencyOk, fail, ok } from '../lib/envelope';
 import { agencySettings } from '../lib/agencySettings';
-import { isMobile, readInput, uploadedPath } from '../lib/input';
+import { isMobile, readInput } from '../lib/input';
+import { claimUpload } from '../lib/uploads';
 import { isIdCardNumber } from '../lib/idCard';
 import { acceptApplication, agentOfPhone, applicationsOf, saveIdentity, submitApplication, type Applicant, type ApplyRefusal } from '../db/agency';
 
@@ -83,10 +84,10 @@ export const agencyRoutes: RouteModule = (app, ctx) => {
     const a = applicant(req, caller, at);
     if (typeof a === 'string') return fail(a);
     const body = readInput(req.body);
-    const idCardA = uploadedPath(ctx.uploadDir, body.text('idCardA'));
-    const idCardB = uploadedPath(ctx.uploadDir, body.text('idCardB'));
-    if (!idCardA) return fail('请上传身份证正面照');
-    if (!idCardB) return fail('请上传身份证反面照');
+    const { path: idCardA, refusal: refusalA } = claimUpload(ctx, caller.id, body.text('idCardA'));
+    if (!idCardA) return fail(refusalA ?? '请上传身份证正面照');
+    const { path: idCardB, refusal: refusalB } = claimUpload(ctx, caller.id, body.text('idCardB'));
+    if (!idCardB) return fail(refusalB ?? '请上传身份证反面照');
     saveIdentity(ctx.db, { ...a, idCardA, idCardB });
     return ok(undefined, '保存成功');
   });

@@ -10,7 +10,8 @@ import type { FastifyRequest } from 'fastify';
 import type { Account, RouteModule, ServerContext } from '../lib/context';
 import { accountOf, publicUrl } from '../lib/context';
 import { fail, ok, v2Ok, v2Page } from '../lib/envelope';
-import { readInput, uploadedPath } from '../lib/input';
+import { readInput } from '../lib/input';
+import { claimUpload } from '../lib/uploads';
 import { chinaDate } from '../lib/chinaTime';
 import { renderCertificate } from '../lib/certificateImage';
 import { chinaYear } from '../db/exam';
@@ -86,8 +87,8 @@ function readForm(ctx: ServerContext, account: Account, body: unknown): Certific
   const culture = b.text('culture');
   if (!culture) return '请填写文化程度';
   if ([...culture].length > LIMITS.short) return '文化程度过长，请重新填写';
-  const pic = uploadedPath(ctx.uploadDir, b.raw('pic'));
-  if (!pic) return '请上传图片';
+  const { path: pic, refusal } = claimUpload(ctx, account.id, b.raw('pic'));
+  if (!pic) return refusal ?? '请上传图片';
   return { name, sex, idCard: idCard.toUpperCase(), phone, job, work, culture, pic };
 }
 

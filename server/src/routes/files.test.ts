@@ -1,10 +1,16 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
-import { readdirSync } from 'node:fs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
+import Database from 'better-sqlite3';
 import { createCanvas } from '@napi-rs/canvas';
-import { testServer, TEST_PNG, type TestServer } from '../test/client';
+import { testServer, TEST_CODE, TEST_PNG, type TestServer } from '../test/client';
+import { migrate } from '../db';
+import { migrations } from '../db/migrations';
+import { DEMO } from '../db/core';
+import { readSettings } from '../settings';
+import { SWEEP_EVERY_MS } from '../lib/uploads';
 
 const servers: TestServer[] = [];
 async function server(options: Parameters<typeof testServer>[0] = {}): Promise<TestServer> {
@@ -16,10 +22,13 @@ afterEach(async () => {
   // Later servers share the folder of the first: close them before it goes.
   for (const t of servers.reverse()) await t.close();
   servers.length = 0;
+  vi.useRealTimers();
 });
 
+const HOUR = 3600;
 const stored = (t: TestServer) => readdirSync(join(t.app.ctx.uploadDir));
 const fileOf = (address: string) => new URL(address).pathname.split('/').pop() as string;
+const served = async (t: TestServer, address: string) => (await t.app.inject({ method: 'GET', url: new URL(address).pathname })).statusCode;
 
 /** A small drawing in each kind the server takes, made the way an encoder makes them. */
 function pictures() {
@@ -110,5 +119,128 @@ describe('whole pictures only', () => {
     expect(await t.upload(p.png, { name: 'licence.jpg', type: 'application/octet-stream' })).toMatchObject({ success: 0, message: declared });
     expect(await t.upload(p.webp, { name: 'licence.gif', type: 'image/webp' })).toMatchObject({ success: 0, message: declared });
     expect(stored(t)).toEqual([]);
+  });
+});
+
+/** Registers a new enterprise through the sign-up paths; its profile form is still open. */
+async function newEnterprise(t: TestServer, phone: string): Promise<string> {
+  await t.get('/pc/pc_rl_code', { phone, type: 0 });
+  const r = await t.post<{ token: string }>('/pc/pc_register', { phone, code: TEST_CODE, type: 0, inviter: null });
+  return r.data!.token;
+}
+const idOf = (t: TestServer, table: string, column: string, value: string) => t.db.prepare(`SELECT id FROM ${table} WHERE ${column} = ?`).get(value) as { id: number };
+
+/** The four records that take an upload, each for an account of the kind that may use it. */
+const PLACES: Array<[string, (t: TestServer) => Promise<(pic: string) => Promise<{ success?: number; message?: string }>>]> = [
+  [
+    'a staff member\'s own picture',
+    async (t) => {
+      const token = await t.signIn.staff('LMKJ-2');
+      return (pic) => t.post('/app/upd_pic', { pic, type: 1 }, token);
+    },
+  ],
+  [
+    'an administrator\'s certificate photo',
+    async (t) => {
+      const token = await t.signIn.admin('LMKJ-A2');
+      return (pic) => t.post('/pc/create_certificate', { name: '钱进', sex: '男', idCard: '33010619850312001X', phone: '13700000099', work: '安全主管', culture: '本科', pic }, token);
+    },
+  ],
+  [
+    'an enterprise\'s business licence',
+    async (t) => {
+      const token = await newEnterprise(t, '13600000041');
+      const city = idOf(t, 'regions', 'name', '滨江区').id;
+      const examScope = ['噪声危害防治', '基础知识', '防护急救'].map((title) => idOf(t, 'course_categories', 'title', title).id);
+      const form = { name: '杭州新华电子有限公司', pNickName: '新华电子', city, examScope, adminName: '周明', address: '滨江区江南大道 1 号', introduce: '一家电子企业。', business: '电子产品研发' };
+      return (pic) => t.post('/pc/save_enterprise_info', { ...form, license: pic }, token);
+    },
+  ],
+  [
+    'an agent applicant\'s ID photos',
+    async (t) => {
+      const token = await t.signIn.enterprise();
+      return async (pic) => t.post('/app/updUse', { phone: DEMO.enterprisePhone, name: '王明', idCard: '11010519491231002X', idCardA: pic, idCardB: (await t.upload()).data }, token);
+    },
+  ],
+];
+
+describe('owners', () => {
+  it.each(PLACES)('an upload another account uses already is refused for %s; one of its own is taken', async (_l, place) => {
+    const t = await server();
+    const mine = (await t.upload()).data as string;
+    const first = await t.signIn.staff('LMKJ-1');
+    expect(await t.post('/app/upd_pic', { pic: mine, type: 1 }, first)).toMatchObject({ success: 1 });
+
+    const use = await place(t);
+    expect(await use(mine)).toMatchObject({ success: 0, message: '图片无效，请重新上传' });
+    expect(await use((await t.upload()).data as string)).toMatchObject({ success: 1 });
+    // The first account still has it.
+    expect((await t.get<{ pic: string }>('/pc/get_my_info', {}, first)).data?.pic).toBe(mine);
+  });
+
+  it('an upload kept from before uploads were recorded goes to the account whose record uses it; one nobody used, to its first user', async () => {
+    const settings = { ...readSettings({}), initialPassword: 'Lumeno@123' };
+    const db = new Database(':memory:');
+    const now = new Date('2025-06-01T04:00:00Z');
+    migrate(db, settings, now, migrations.filter((m) => m.version < 60));
+    const used = '0123456789abcdef01234567.png';
+    const unused = '89abcdef0123456789abcdef.png';
+    db.prepare("UPDATE accounts SET pic = ? WHERE username = 'LMKJ-3'").run(`/api/uploads/${used}`);
+    migrate(db, settings, now);
+
+    const t = await server({ db });
+    for (const name of [used, unused]) writeFileSync(join(t.app.ctx.uploadDir, name), TEST_PNG);
+    const others = await t.signIn.staff('LMKJ-4');
+    expect(await t.post('/app/upd_pic', { pic: `/api/uploads/${used}`, type: 1 }, others)).toMatchObject({ message: '图片无效，请重新上传' });
+    expect(await t.post('/app/upd_pic', { pic: `/api/uploads/${used}`, type: 1 }, await t.signIn.staff('LMKJ-3'))).toMatchObject({ success: 1 });
+
+    expect(await t.post('/app/upd_pic', { pic: `/api/uploads/${unused}`, type: 1 }, others)).toMatchObject({ success: 1 });
+    expect(await t.post('/app/upd_pic', { pic: `/api/uploads/${unused}`, type: 1 }, await t.signIn.staff('LMKJ-5'))).toMatchObject({ message: '图片无效，请重新上传' });
+    // Neither is ever swept: both belong to someone.
+    t.advance(3 * 24 * HOUR);
+    const later = await server({ db, now: t.now(), dataDir: false, settings: { dataDir: t.dataDir as string } });
+    expect(stored(later).sort()).toEqual([unused, used].sort());
+  });
+});
+
+describe('uploads no record uses', () => {
+  it('are deleted a day after they were stored by the periodic sweep; claimed ones stay', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const t = await server();
+    const kept = (await t.upload()).data as string;
+    const dropped = (await t.upload()).data as string;
+    const token = await t.signIn.staff('LMKJ-1');
+    t.advance(20 * HOUR);
+    expect(await t.post('/app/upd_pic', { pic: kept, type: 1 }, token)).toMatchObject({ success: 1 });
+
+    t.advance(3 * HOUR);
+    vi.advanceTimersByTime(SWEEP_EVERY_MS);
+    expect(stored(t)).toHaveLength(2);
+
+    t.advance(2 * HOUR);
+    vi.advanceTimersByTime(SWEEP_EVERY_MS);
+    expect(stored(t)).toEqual([fileOf(kept)]);
+    expect(await served(t, dropped)).toBe(404);
+    expect(await served(t, kept)).toBe(200);
+    expect(t.db.prepare('SELECT name FROM uploads').all()).toEqual([{ name: fileOf(kept) }]);
+    expect(await t.post('/app/upd_pic', { pic: dropped, type: 1 }, token)).toMatchObject({ success: 0, message: '图片不存在，请重新上传' });
+  });
+
+  it('are deleted when the server starts a day or more after they were stored', async () => {
+    const t = await server();
+    const dropped = (await t.upload()).data as string;
+    const kept = (await t.upload()).data as string;
+    await t.post('/app/upd_pic', { pic: kept, type: 1 }, await t.signIn.staff('LMKJ-1'));
+
+    // A server started on the same database and folder: the files stay until a day has passed,
+    // the picture in use stays for good.
+    const dir = t.dataDir as string;
+    const restart = async (at: Date) => server({ db: t.db, now: at, dataDir: false, settings: { dataDir: dir } });
+    const early = await restart(new Date(t.now().getTime() + 23 * HOUR * 1000));
+    expect(stored(early)).toHaveLength(2);
+    const later = await restart(new Date(t.now().getTime() + 24 * HOUR * 1000 + 1000));
+    expect(stored(later)).toEqual([fileOf(kept)]);
+    expect(existsSync(join(dir, 'uploads', fileOf(dropped)))).toBe(false);
   });
 });

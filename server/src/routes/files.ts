@@ -1,4 +1,8 @@
-/** Uploads: /file/uploadPic stores a whole picture under the data folder and answers with its address. */
+/**
+ * Uploads: /file/uploadPic stores a whole picture under the data folder, records it, and answers
+ * with its address. The upload is nobody's until a record of an account uses it (lib/uploads.ts);
+ * one that no record took is deleted a day later.
+ */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
@@ -6,8 +10,12 @@ import { join } from 'node:path';
 import type { RouteModule } from '../lib/context';
 import { publicUrl } from '../lib/context';
 import { ok, fail } from '../lib/envelope';
+import { uploadPath } from '../lib/input';
 import { checkPicture, type PictureVerdict } from '../lib/pictures';
+import { startUploadSweep } from '../lib/uploads';
+import { insertUpload } from '../db/uploads';
 
+const TOO_LARGE = '图片过大，请选择小于 5MB 的图片';
 const REFUSED: Record<Extract<PictureVerdict, { refusal: string }>['refusal'], string> = {
   type: '仅支持 png、jpg、gif、webp 格式的图片',
   declared: '图片格式与文件类型不符，请重新选择图片',
@@ -17,28 +25,31 @@ const REFUSED: Record<Extract<PictureVerdict, { refusal: string }>['refusal'], s
 
 export const filesRoutes: RouteModule = (app, ctx) => {
   mkdirSync(ctx.uploadDir, { recursive: true });
+  startUploadSweep(app, ctx);
   // The path takes no session (the app sends none with it): uploads are capped per client address.
   const config = { session: 'none' as const, rateLimit: { max: ctx.settings.uploadRatePerMinute, timeWindow: 60_000 } };
   app.post('/file/uploadPic', { config }, async (req, reply) => {
     reply.type('text/plain; charset=utf-8');
+    const answer = (message: string) => JSON.stringify(fail(message));
     let part;
     try {
       part = await req.file({ limits: { fileSize: ctx.settings.maxUploadBytes, files: 1 } });
     } catch {
-      return JSON.stringify(fail('上传失败，请重新选择图片'));
+      return answer('上传失败，请重新选择图片');
     }
-    if (!part || part.fieldname !== 'file') return JSON.stringify(fail('请选择要上传的图片'));
-    let buf: Buffer;
+    if (!part || part.fieldname !== 'file') return answer('请选择要上传的图片');
+    let buf: Buffer | null = null;
     try {
       buf = await part.toBuffer();
     } catch {
-      return JSON.stringify(fail('图片过大，请选择小于 5MB 的图片'));
+      // Over the size limit.
     }
-    if (part.file.truncated) return JSON.stringify(fail('图片过大，请选择小于 5MB 的图片'));
+    if (!buf || part.file.truncated) return answer(TOO_LARGE);
     const verdict = await checkPicture(buf, { mimetype: part.mimetype, filename: part.filename });
-    if ('refusal' in verdict) return JSON.stringify(fail(REFUSED[verdict.refusal]));
+    if ('refusal' in verdict) return answer(REFUSED[verdict.refusal]);
     const name = `${randomBytes(12).toString('hex')}.${verdict.kind}`;
     await writeFile(join(ctx.uploadDir, name), buf);
-    return JSON.stringify(ok(publicUrl(req, `/api/uploads/${name}`), '上传成功'));
+    insertUpload(ctx.db, { name, kind: verdict.kind, bytes: buf.length, at: ctx.clock().toISOString(), address: req.ip, ownerId: null });
+    return JSON.stringify(ok(publicUrl(req, uploadPath(name)), '上传成功'));
   });
 };

@@ -96,9 +96,15 @@ describe('/app/upd_pic', () => {
     expect((await s.get('/pc/get_my_info', me)).data?.pic).toBe(address);
     expect((await s.get('/pc/get_my_info', await s.staff('LMKJ-2'))).data?.pic).toBe('');
 
+    // The upload is LMKJ-1's now: another account cannot take it, but may use one of its own.
     const boss = await s.enterprise(DEMO.enterprisePhone);
-    expect(await s.post('/app/upd_pic', { pic: address, type: 0 }, boss)).toMatchObject({ success: 1 });
-    expect((await s.get('/pc/get_enterprise_info', boss)).data?.pPic).toBe(address);
+    expect(await s.post('/app/upd_pic', { pic: address, type: 0 }, boss)).toMatchObject({ success: 0, message: '图片无效，请重新上传' });
+    expect((await s.get('/pc/get_enterprise_info', boss)).data?.pPic).not.toBe(address);
+    const own = await s.upload();
+    expect(await s.post('/app/upd_pic', { pic: own, type: 0 }, boss)).toMatchObject({ success: 1 });
+    expect((await s.get('/pc/get_enterprise_info', boss)).data?.pPic).toBe(own);
+    // LMKJ-1 sets its own picture again as often as it likes.
+    expect(await s.post('/app/upd_pic', { pic: address, type: 1 }, me)).toMatchObject({ success: 1 });
   });
 
   it.each([

@@ -6,7 +6,8 @@
 import type { RouteModule, ServerContext } from '../lib/context';
 import { accountOf } from '../lib/context';
 import { ok, fail } from '../lib/envelope';
-import { readInput, uploadedPath, type Input } from '../lib/input';
+import { readInput, type Input } from '../lib/input';
+import { claimUpload } from '../lib/uploads';
 import { DEFAULT_SCOPE_TITLES, allCategories, categoriesWithVideos } from '../db/catalog';
 import { enterpriseById } from '../db/accounts';
 import { regionById, regionChildren } from '../db/regions';
@@ -39,15 +40,15 @@ function countyOf(ctx: ServerContext, body: Input): { id: number } | { error: st
 
 /**
  * The business-licence pictures sent (comma-separated addresses): each must be a picture this
- * server handed out from /file/uploadPic and still holds.
+ * server handed out from /file/uploadPic and still holds, and no other account's.
  */
-function licencePaths(ctx: ServerContext, body: Input): string[] | null {
+function licencePaths(ctx: ServerContext, accountId: number, body: Input): string[] | { error: string } {
   const parts = body.list('license');
-  if (!parts.length) return null;
+  if (!parts.length) return { error: '请上传营业执照' };
   const paths: string[] = [];
   for (const part of parts) {
-    const path = uploadedPath(ctx.uploadDir, part);
-    if (!path) return null;
+    const { path, refusal } = claimUpload(ctx, accountId, part);
+    if (!path) return { error: refusal ?? '请上传营业执照' };
     if (!paths.includes(path)) paths.push(path);
   }
   return paths;
@@ -123,8 +124,8 @@ export const profileFormRoutes: RouteModule = (app, ctx) => {
     if (isError(introduce)) return fail(introduce.error);
     const business = required(body, 'business', '经营范围', '经营范围为空，请重新填写', LIMITS.long);
     if (isError(business)) return fail(business.error);
-    const licence = licencePaths(ctx, body);
-    if (!licence) return fail('请上传营业执照');
+    const licence = licencePaths(ctx, account.id, body);
+    if (isError(licence)) return fail(licence.error);
 
     const saved = saveEnterpriseProfile(
       ctx.db,

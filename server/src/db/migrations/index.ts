@@ -24,5 +24,6 @@ import { sessionHashes } from './041_session_hashes';
 import { enterpriseInitialPasswords } from './042_enterprise_initial_passwords';
 import { studyClocks } from './043_study_clocks';
 import { webpPictures } from './055_webp_pictures';
+import { uploads } from './060_uploads';
 
-export const migrations: Migration[] = [baseline, papers, verification, administration, demoWithoutDeadEnds, agencyProgramme, agencyMoney, recordHistory, digestArchive, throttles, sessionHashes, enterpriseInitialPasswords, studyClocks, webpPictures];
+export const migrations: Migration[] = [baseline, papers, verification, administration, demoWithoutDeadEnds, agencyProgramme, agencyMoney, recordHistory, digestArchive, throttles, sessionHashes, enterpriseInitialPasswords, studyClocks, webpPictures, uploads];

@@ -1,0 +1,91 @@
+/**
+ * The life of an upload: the account that owns it (the first whose record uses it), and the
+ * deletion of uploads no record took a day after they were stored.
+ */
+import { statSync, unlinkSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from './context';
+import { uploadedPath, uploadName } from './input';
+import { claimUploadRow, deleteUnownedUpload, insertUpload, unownedUploadsBefore, uploadByName } from '../db/uploads';
+
+const HOUR_MS = 3600_000;
+/** An upload no record uses is deleted this long after it was stored. */
+export const UNUSED_UPLOAD_MS = 24 * HOUR_MS;
+/** How often the uploads no record took are looked for (besides at start). */
+export const SWEEP_EVERY_MS = HOUR_MS;
+const SWEEP_BATCH = 500;
+
+// Owners
+
+/** The refusal of an upload that another account's record uses already. */
+export const UPLOAD_TAKEN = '图片无效，请重新上传';
+
+/**
+ * What a record may store of an upload a client sent: its path, or why not (`refusal` null: the
+ * value names no upload this server holds, and the caller says what is missing).
+ */
+export type UploadClaim = { path: string; refusal: null } | { path: null; refusal: string | null };
+
+/**
+ * Takes the upload a client names (address or path) for the account's record: an upload nobody
+ * owns becomes the account's; one the account owns stays its; one another account owns is
+ * refused. An upload stored before uploads were recorded that no record used goes to its first
+ * user.
+ */
+export function claimUpload(ctx: ServerContext, accountId: number, value: unknown): UploadClaim {
+  const path = uploadedPath(ctx.uploadDir, value);
+  const name = path && uploadName(path);
+  if (!path || !name) return { path: null, refusal: null };
+  const at = ctx.clock().toISOString();
+  const row = uploadByName(ctx.db, name);
+  if (!row) {
+    const file = statSync(join(ctx.uploadDir, name), { throwIfNoEntry: false });
+    if (!file) return { path: null, refusal: null };
+    insertUpload(ctx.db, { name, kind: name.slice(name.lastIndexOf('.') + 1), bytes: file.size, at: file.mtime.toISOString(), address: null, ownerId: accountId });
+    return { path, refusal: null };
+  }
+  if (row.owner_id === accountId || claimUploadRow(ctx.db, name, accountId, at)) return { path, refusal: null };
+  return { path: null, refusal: UPLOAD_TAKEN };
+}
+
+// Deleting what no record took
+
+/**
+ * Deletes (file and row) every upload nobody owns that was stored a day ago or earlier; answers
+ * how many went. Each file goes in the same turn as its row, so no claim comes between them. A
+ * file that cannot be deleted keeps its row and is tried again next time.
+ */
+export function sweepUploads(ctx: ServerContext): number {
+  const before = new Date(ctx.clock().getTime() - UNUSED_UPLOAD_MS).toISOString();
+  let removed = 0;
+  for (;;) {
+    const names = unownedUploadsBefore(ctx.db, before, SWEEP_BATCH);
+    let gone = 0;
+    for (const name of names) {
+      try {
+        unlinkSync(join(ctx.uploadDir, name));
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') continue;
+      }
+      if (deleteUnownedUpload(ctx.db, name)) gone++;
+    }
+    removed += gone;
+    if (names.length < SWEEP_BATCH || gone < names.length) return removed;
+  }
+}
+
+/** Sweeps at start and then every `SWEEP_EVERY_MS` on a timer that keeps no process alive; it stops when the server closes. */
+export function startUploadSweep(app: FastifyInstance, ctx: ServerContext): void {
+  const sweep = () => {
+    try {
+      sweepUploads(ctx);
+    } catch {
+      // Tried again at the next turn; nothing is lost meanwhile.
+    }
+  };
+  sweep();
+  const timer = setInterval(sweep, SWEEP_EVERY_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}
