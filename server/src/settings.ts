@@ -67,6 +67,8 @@ export interface ServerSettings {
   authRatePerMinute: number;
   /** Pictures a client address may upload per minute. */
   uploadRatePerMinute: number;
+  /** Bytes of pictures a client address may send in an hour (refused ones count too). */
+  uploadBytesPerHour: number;
   /** Seconds a watch report may claim beyond the real time since the account's video opened or its previous report. */
   studySlackSeconds: number;
   /** Seconds between an account fetching an article and its reading credit. */
@@ -139,6 +141,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     codeMaxWrong: num(env.CODE_MAX_WRONG, 5),
     authRatePerMinute: num(env.AUTH_RATE_PER_MINUTE, 60),
     uploadRatePerMinute: num(env.UPLOAD_RATE_PER_MINUTE, 20),
+    uploadBytesPerHour: num(env.UPLOAD_BYTES_PER_HOUR, 50 * 1024 * 1024),
     studySlackSeconds: num(env.STUDY_SLACK_SECONDS, 5),
     readMinSeconds: num(env.READ_MIN_SECONDS, 3),
     jsonBodyLimit: num(env.JSON_BODY_LIMIT, 256 * 1024),

@@ -1,12 +1,15 @@
 /**
- * The life of an upload: the account that owns it (the first whose record uses it), and the
- * deletion of uploads no record took a day after they were stored.
+ * The life of an upload: the bytes each client address may send in an hour, the account that
+ * owns an upload (the first whose record uses it), and the deletion of uploads no record took a
+ * day after they were stored.
  */
 import { statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import { uploadedPath, uploadName } from './input';
+import { waitText } from './throttle';
+import { saveThrottle, throttleRow } from '../db/throttles';
 import { claimUploadRow, deleteUnownedUpload, insertUpload, unownedUploadsBefore, uploadByName } from '../db/uploads';
 
 const HOUR_MS = 3600_000;
@@ -15,6 +18,41 @@ export const UNUSED_UPLOAD_MS = 24 * HOUR_MS;
 /** How often the uploads no record took are looked for (besides at start). */
 export const SWEEP_EVERY_MS = HOUR_MS;
 const SWEEP_BATCH = 500;
+
+// The byte budget: counted per client address in the attempt counters, so a restart keeps it.
+
+const budgetKey = (address: string) => `upload-bytes:${address}`;
+
+/** Bytes the address has sent in its current hour, and when that hour began. */
+function budgetUse(ctx: ServerContext, address: string): { used: number; windowStart: number } {
+  const now = ctx.clock().getTime();
+  const row = throttleRow(ctx.db, budgetKey(address));
+  if (!row || now - row.window_start >= HOUR_MS) return { used: 0, windowStart: now };
+  return { used: row.count, windowStart: row.window_start };
+}
+
+function budgetRefusal(ctx: ServerContext, windowStart: number): string {
+  const left = (windowStart + HOUR_MS - ctx.clock().getTime()) / 1000;
+  return `上传过于频繁，请${waitText(left)}后再试`;
+}
+
+/** Why the address may send no more pictures this hour (its budget is spent), or null. */
+export function uploadBudgetRefusal(ctx: ServerContext, address: string): string | null {
+  const { used, windowStart } = budgetUse(ctx, address);
+  return used >= ctx.settings.uploadBytesPerHour ? budgetRefusal(ctx, windowStart) : null;
+}
+
+/**
+ * Counts the bytes of a picture the address sent (whatever becomes of it); the refusal when they
+ * take the address past its budget for the hour, else null.
+ */
+export function spendUploadBudget(ctx: ServerContext, address: string, bytes: number): string | null {
+  const { used, windowStart } = budgetUse(ctx, address);
+  const now = ctx.clock().getTime();
+  const total = used + bytes;
+  saveThrottle(ctx.db, { key: budgetKey(address), count: total, window_start: windowStart, last_at: now, locked_until: 0 });
+  return total > ctx.settings.uploadBytesPerHour ? budgetRefusal(ctx, windowStart) : null;
+}
 
 // Owners
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { createCanvas } from '@napi-rs/canvas';
-import { testServer, TEST_CODE, TEST_PNG, type TestServer } from '../test/client';
+import { multipartFile, testServer, TEST_CODE, TEST_PNG, type TestServer } from '../test/client';
 import { migrate } from '../db';
 import { migrations } from '../db/migrations';
 import { DEMO } from '../db/core';
@@ -119,6 +119,41 @@ describe('whole pictures only', () => {
     expect(await t.upload(p.png, { name: 'licence.jpg', type: 'application/octet-stream' })).toMatchObject({ success: 0, message: declared });
     expect(await t.upload(p.webp, { name: 'licence.gif', type: 'image/webp' })).toMatchObject({ success: 0, message: declared });
     expect(stored(t)).toEqual([]);
+  });
+});
+
+describe('bytes per client address an hour', () => {
+  const upload = (t: TestServer, content: Buffer, remoteAddress = '127.0.0.1') =>
+    t.app.inject({ method: 'POST', url: '/api/file/uploadPic', remoteAddress, ...multipartFile(content) }).then((r) => JSON.parse(r.body) as { success: number; message: string });
+
+  it('refuses an address past its budget, refused pictures counted too, until the hour is over, across a restart', async () => {
+    const picture = pictures().png;
+    const budget = picture.length * 3;
+    const t = await server({ settings: { uploadBytesPerHour: budget } });
+    expect((await upload(t, picture)).success).toBe(1);
+    expect((await upload(t, picture.subarray(0, -1))).message).toBe('图片已损坏或不完整，请重新选择图片');
+    expect((await upload(t, picture)).success).toBe(1);
+    // Three pictures' worth sent: the next one is refused, saying when to come back.
+    expect(await upload(t, TEST_PNG)).toMatchObject({ success: 0, message: '上传过于频繁，请60分钟后再试' });
+    expect((await upload(t, picture, '10.1.2.3')).success).toBe(1);
+    expect(stored(t)).toHaveLength(3);
+
+    t.advance(30 * 60);
+    expect(await upload(t, TEST_PNG)).toMatchObject({ success: 0, message: '上传过于频繁，请30分钟后再试' });
+    // A restarted server on the same database remembers what the address sent.
+    const again = await server({ db: t.db, now: t.now(), dataDir: false, settings: { dataDir: t.dataDir as string, uploadBytesPerHour: budget } });
+    expect((await upload(again, TEST_PNG)).success).toBe(0);
+
+    again.advance(30 * 60);
+    expect((await upload(again, picture)).success).toBe(1);
+  });
+
+  it('refuses a picture that would take the address past its budget', async () => {
+    const picture = pictures().jpg;
+    const t = await server({ settings: { uploadBytesPerHour: picture.length + 10 } });
+    expect((await upload(t, TEST_PNG)).success).toBe(1);
+    expect((await upload(t, picture)).message).toMatch(/^上传过于频繁/);
+    expect(stored(t)).toHaveLength(1);
   });
 });
 

@@ -12,7 +12,7 @@ import { publicUrl } from '../lib/context';
 import { ok, fail } from '../lib/envelope';
 import { uploadPath } from '../lib/input';
 import { checkPicture, type PictureVerdict } from '../lib/pictures';
-import { startUploadSweep } from '../lib/uploads';
+import { spendUploadBudget, startUploadSweep, uploadBudgetRefusal } from '../lib/uploads';
 import { insertUpload } from '../db/uploads';
 
 const TOO_LARGE = '图片过大，请选择小于 5MB 的图片';
@@ -26,11 +26,15 @@ const REFUSED: Record<Extract<PictureVerdict, { refusal: string }>['refusal'], s
 export const filesRoutes: RouteModule = (app, ctx) => {
   mkdirSync(ctx.uploadDir, { recursive: true });
   startUploadSweep(app, ctx);
-  // The path takes no session (the app sends none with it): uploads are capped per client address.
+  // The path takes no session (the app sends none with it): uploads are capped per client
+  // address, in requests a minute and in bytes an hour.
   const config = { session: 'none' as const, rateLimit: { max: ctx.settings.uploadRatePerMinute, timeWindow: 60_000 } };
   app.post('/file/uploadPic', { config }, async (req, reply) => {
     reply.type('text/plain; charset=utf-8');
     const answer = (message: string) => JSON.stringify(fail(message));
+    const address = req.ip;
+    const spent = uploadBudgetRefusal(ctx, address);
+    if (spent) return answer(spent);
     let part;
     try {
       part = await req.file({ limits: { fileSize: ctx.settings.maxUploadBytes, files: 1 } });
@@ -42,14 +46,19 @@ export const filesRoutes: RouteModule = (app, ctx) => {
     try {
       buf = await part.toBuffer();
     } catch {
-      // Over the size limit.
+      // Over the size limit: what was read counts.
     }
-    if (!buf || part.file.truncated) return answer(TOO_LARGE);
+    if (!buf || part.file.truncated) {
+      spendUploadBudget(ctx, address, ctx.settings.maxUploadBytes);
+      return answer(TOO_LARGE);
+    }
+    const over = spendUploadBudget(ctx, address, buf.length);
+    if (over) return answer(over);
     const verdict = await checkPicture(buf, { mimetype: part.mimetype, filename: part.filename });
     if ('refusal' in verdict) return answer(REFUSED[verdict.refusal]);
     const name = `${randomBytes(12).toString('hex')}.${verdict.kind}`;
     await writeFile(join(ctx.uploadDir, name), buf);
-    insertUpload(ctx.db, { name, kind: verdict.kind, bytes: buf.length, at: ctx.clock().toISOString(), address: req.ip, ownerId: null });
+    insertUpload(ctx.db, { name, kind: verdict.kind, bytes: buf.length, at: ctx.clock().toISOString(), address, ownerId: null });
     return JSON.stringify(ok(publicUrl(req, uploadPath(name)), '上传成功'));
   });
 };
