@@ -63,29 +63,53 @@ export const UPLOAD_TAKEN = '图片无效，请重新上传';
  * What a record may store of an upload a client sent: its path, or why not (`refusal` null: the
  * value names no upload this server holds, and the caller says what is missing).
  */
-export type UploadClaim = { path: string; refusal: null } | { path: null; refusal: string | null };
+export type UploadCheck = { path: string; refusal: null } | { path: null; refusal: string | null };
 
 /**
- * Takes the upload a client names (address or path) for the account's record: an upload nobody
- * owns becomes the account's; one the account owns stays its; one another account owns is
- * refused. An upload stored before uploads were recorded that no record used goes to its first
- * user.
+ * Whether the account's record may use the upload a client names (address or path): one this
+ * server holds that is nobody's or the account's own; one another account owns is refused.
+ * Nothing is written: the record takes it with `claimUploads` once it is accepted.
  */
-export function claimUpload(ctx: ServerContext, accountId: number, value: unknown): UploadClaim {
+export function checkUpload(ctx: ServerContext, accountId: number, value: unknown): UploadCheck {
   const path = uploadedPath(ctx.uploadDir, value);
   const name = path && uploadName(path);
   if (!path || !name) return { path: null, refusal: null };
-  const at = ctx.clock().toISOString();
-  const row = uploadByName(ctx.db, name);
-  if (!row) {
-    const file = statSync(join(ctx.uploadDir, name), { throwIfNoEntry: false });
-    if (!file) return { path: null, refusal: null };
-    insertUpload(ctx.db, { name, kind: name.slice(name.lastIndexOf('.') + 1), bytes: file.size, at: file.mtime.toISOString(), address: null, ownerId: accountId });
-    return { path, refusal: null };
-  }
-  if (row.owner_id === accountId || claimUploadRow(ctx.db, name, accountId, at)) return { path, refusal: null };
-  return { path: null, refusal: UPLOAD_TAKEN };
+  const owner = uploadByName(ctx.db, name)?.owner_id ?? null;
+  return owner === null || owner === accountId ? { path, refusal: null } : { path: null, refusal: UPLOAD_TAKEN };
 }
+
+/**
+ * Makes the uploads (stored paths that passed `checkUpload`) the account's, all or none: false,
+ * with nothing changed, when one of them is another account's by now or gone. An upload stored
+ * before uploads were recorded that no record used goes to its first user like any other.
+ */
+export function claimUploads(ctx: ServerContext, accountId: number, paths: string[]): boolean {
+  const at = ctx.clock().toISOString();
+  const claim = ctx.db.transaction((): boolean => {
+    for (const path of paths) {
+      const name = uploadName(path);
+      if (!name) throw new Refused();
+      const row = uploadByName(ctx.db, name);
+      if (row) {
+        if (row.owner_id !== accountId && !claimUploadRow(ctx.db, name, accountId, at)) throw new Refused();
+        continue;
+      }
+      const file = statSync(join(ctx.uploadDir, name), { throwIfNoEntry: false });
+      if (!file) throw new Refused();
+      insertUpload(ctx.db, { name, kind: name.slice(name.lastIndexOf('.') + 1), bytes: file.size, at: file.mtime.toISOString(), address: null, ownerId: accountId });
+    }
+    return true;
+  });
+  try {
+    return claim();
+  } catch (err) {
+    if (err instanceof Refused) return false;
+    throw err;
+  }
+}
+
+/** Ends the claim's transaction, undoing what it changed. */
+class Refused extends Error {}
 
 // Deleting what no record took
 

@@ -11,7 +11,7 @@ import { accountOf } from '../lib/context';
 import { agencyFail, agencyOk, fail, ok } from '../lib/envelope';
 import { agencySettings } from '../lib/agencySettings';
 import { isMobile, readInput } from '../lib/input';
-import { claimUpload } from '../lib/uploads';
+import { checkUpload, claimUploads, UPLOAD_TAKEN } from '../lib/uploads';
 import { isIdCardNumber } from '../lib/idCard';
 import { acceptApplication, agentOfPhone, applicationsOf, saveIdentity, submitApplication, type Applicant, type ApplyRefusal } from '../db/agency';
 
@@ -84,10 +84,11 @@ export const agencyRoutes: RouteModule = (app, ctx) => {
     const a = applicant(req, caller, at);
     if (typeof a === 'string') return fail(a);
     const body = readInput(req.body);
-    const { path: idCardA, refusal: refusalA } = claimUpload(ctx, caller.id, body.text('idCardA'));
+    const { path: idCardA, refusal: refusalA } = checkUpload(ctx, caller.id, body.text('idCardA'));
     if (!idCardA) return fail(refusalA ?? '请上传身份证正面照');
-    const { path: idCardB, refusal: refusalB } = claimUpload(ctx, caller.id, body.text('idCardB'));
+    const { path: idCardB, refusal: refusalB } = checkUpload(ctx, caller.id, body.text('idCardB'));
     if (!idCardB) return fail(refusalB ?? '请上传身份证反面照');
+    if (!claimUploads(ctx, caller.id, [idCardA, idCardB])) return fail(UPLOAD_TAKEN);
     saveIdentity(ctx.db, { ...a, idCardA, idCardB });
     return ok(undefined, '保存成功');
   });

@@ -11,7 +11,7 @@ import type { Account, RouteModule, ServerContext } from '../lib/context';
 import { accountOf, publicUrl } from '../lib/context';
 import { fail, ok, v2Ok, v2Page } from '../lib/envelope';
 import { readInput } from '../lib/input';
-import { claimUpload } from '../lib/uploads';
+import { checkUpload, claimUploads, UPLOAD_TAKEN } from '../lib/uploads';
 import { chinaDate } from '../lib/chinaTime';
 import { renderCertificate } from '../lib/certificateImage';
 import { chinaYear } from '../db/exam';
@@ -87,7 +87,7 @@ function readForm(ctx: ServerContext, account: Account, body: unknown): Certific
   const culture = b.text('culture');
   if (!culture) return '请填写文化程度';
   if ([...culture].length > LIMITS.short) return '文化程度过长，请重新填写';
-  const { path: pic, refusal } = claimUpload(ctx, account.id, b.raw('pic'));
+  const { path: pic, refusal } = checkUpload(ctx, account.id, b.raw('pic'));
   if (!pic) return refusal ?? '请上传图片';
   return { name, sex, idCard: idCard.toUpperCase(), phone, job, work, culture, pic };
 }
@@ -160,6 +160,10 @@ export const certificatesRoutes: RouteModule = (app, ctx) => {
     const image = `/api/uploads/cert-${randomBytes(12).toString('hex')}.png`;
     const file = uploadFile(ctx, image);
     await writeFile(file, png);
+    if (form.pic && !claimUploads(ctx, account.id, [form.pic])) {
+      await unlink(file).catch(() => undefined);
+      return fail(UPLOAD_TAKEN);
+    }
     const stored = insertCertificate(ctx.db, {
       code,
       accountId: account.id,

@@ -214,6 +214,15 @@ describe('owners', () => {
     expect((await t.get<{ pic: string }>('/pc/get_my_info', {}, first)).data?.pic).toBe(mine);
   });
 
+  it('a record that is refused takes none of its uploads', async () => {
+    const t = await server();
+    const front = (await t.upload()).data as string;
+    const boss = await t.signIn.enterprise();
+    const refused = await t.post('/app/updUse', { phone: DEMO.enterprisePhone, name: '王明', idCard: '11010519491231002X', idCardA: front, idCardB: 'https://elsewhere.example/b.png' }, boss);
+    expect(refused).toMatchObject({ success: 0, message: '请上传身份证反面照' });
+    expect(await t.post('/app/upd_pic', { pic: front, type: 1 }, await t.signIn.staff('LMKJ-1'))).toMatchObject({ success: 1 });
+  });
+
   it('an upload kept from before uploads were recorded goes to the account whose record uses it; one nobody used, to its first user', async () => {
     const settings = { ...readSettings({}), initialPassword: 'Lumeno@123' };
     const db = new Database(':memory:');

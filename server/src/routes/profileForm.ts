@@ -7,7 +7,7 @@ import type { RouteModule, ServerContext } from '../lib/context';
 import { accountOf } from '../lib/context';
 import { ok, fail } from '../lib/envelope';
 import { readInput, type Input } from '../lib/input';
-import { claimUpload } from '../lib/uploads';
+import { checkUpload, claimUploads, UPLOAD_TAKEN } from '../lib/uploads';
 import { DEFAULT_SCOPE_TITLES, allCategories, categoriesWithVideos } from '../db/catalog';
 import { enterpriseById } from '../db/accounts';
 import { regionById, regionChildren } from '../db/regions';
@@ -47,7 +47,7 @@ function licencePaths(ctx: ServerContext, accountId: number, body: Input): strin
   if (!parts.length) return { error: '请上传营业执照' };
   const paths: string[] = [];
   for (const part of parts) {
-    const { path, refusal } = claimUpload(ctx, accountId, part);
+    const { path, refusal } = checkUpload(ctx, accountId, part);
     if (!path) return { error: refusal ?? '请上传营业执照' };
     if (!paths.includes(path)) paths.push(path);
   }
@@ -126,6 +126,7 @@ export const profileFormRoutes: RouteModule = (app, ctx) => {
     if (isError(business)) return fail(business.error);
     const licence = licencePaths(ctx, account.id, body);
     if (isError(licence)) return fail(licence.error);
+    if (!claimUploads(ctx, account.id, licence)) return fail(UPLOAD_TAKEN);
 
     const saved = saveEnterpriseProfile(
       ctx.db,
