@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { isMobile, readInput, uploadedPath } from './input';
+import { isMobile, isPersonName, readInput, uploadedPath } from './input';
 
 describe('readInput', () => {
   const values = {
@@ -22,6 +22,11 @@ describe('readInput', () => {
     numeric: ' 1.5 ',
     infinite: Infinity,
     flag: true,
+    nul: 'a\u0000b',
+    bell: 'a\u0007b',
+    broken: 'a\ud800b',
+    lines: '第一行\r\n第二行\t完',
+    emoji: '安全😀',
   };
   const q = readInput(values);
 
@@ -37,6 +42,11 @@ describe('readInput', () => {
     ['text over its longest length', 'name', { max: 1 }, ''],
     ['text within its longest length (characters, not bytes)', 'name', { max: 2 }, '张伟'],
     ['raw text, white space kept', 'name', { raw: true }, '  张伟 '],
+    ['text holding a NUL character', 'nul', {}, ''],
+    ['text holding another control character', 'bell', {}, ''],
+    ['half a surrogate pair', 'broken', {}, ''],
+    ['text with line breaks and a tab', 'lines', {}, '第一行\r\n第二行\t完'],
+    ['text with a whole surrogate pair', 'emoji', {}, '安全😀'],
   ])('text: %s', (_label, name, options, expected) => {
     expect(q.text(name, options)).toBe(expected);
   });
@@ -124,4 +134,26 @@ it.each([
   ['+8613800000001', false],
 ])('isMobile(%s) is %s', (value, expected) => {
   expect(isMobile(value)).toBe(expected);
+});
+
+it.each([
+  ['张伟', true],
+  ['欧阳娜娜', true],
+  ['阿卜杜热合曼·买买提', true],
+  ['迪丽热巴•迪力木拉提', true],
+  ['Mary-Jane O\'Neil', true],
+  ['Martin Luther King Jr.', true],
+  ['', false],
+  ['张伟2', false],
+  ['1.5', false],
+  ['-0', false],
+  ['__proto__', false],
+  ['<b>张伟</b>', false],
+  ['../../etc/passwd', false],
+  ['张  伟', false],
+  [' 张伟', false],
+  ['·张伟', false],
+  ['😀', false],
+])('isPersonName(%s) is %s', (value, expected) => {
+  expect(isPersonName(value)).toBe(expected);
 });

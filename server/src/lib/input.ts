@@ -14,6 +14,13 @@ import { join } from 'node:path';
 /** Uploads this server handed out from /file/uploadPic. */
 const UPLOADED = /^\/api\/uploads\/([0-9a-f]{24}\.(?:png|jpg|gif|webp))$/;
 
+/**
+ * Characters no form can type: control characters other than tab and line breaks, and one half
+ * of a surrogate pair on its own (not a character at all).
+ */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const UNTYPABLE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 export interface TextOptions {
   /** Longest accepted value in characters; longer values read as null (`text` returns ''). */
   max?: number;
@@ -28,7 +35,10 @@ export interface IntOptions {
 }
 
 export interface Input {
-  /** A string (or number) value, trimmed; '' when absent, not text, or over `max`. */
+  /**
+   * A string (or number) value, trimmed; '' when absent, not text, over `max`, or holding
+   * characters no form can type (control characters, broken surrogate pairs).
+   */
   text(name: string, options?: TextOptions): string;
   /** Like `text`, but null when absent or empty. */
   optionalText(name: string, options?: TextOptions): string | null;
@@ -54,6 +64,14 @@ export function isMobile(value: string): boolean {
   return /^1[3-9]\d{9}$/.test(value);
 }
 
+/**
+ * A person's name as an identity card writes it: words of letters of any script, joined by a
+ * space, "·" or "•" (names of several parts), "-", "'" or "."; no digits, markup or symbols.
+ */
+export function isPersonName(value: string): boolean {
+  return /^[\p{L}\p{M}]+(?:(?: ?[·•.'-] ?| )[\p{L}\p{M}]+)*\.?$/u.test(value);
+}
+
 function scalarText(v: unknown): string | null {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
@@ -67,7 +85,7 @@ export function readInput(source: unknown): Input {
 
   const text = (name: string, options: TextOptions = {}): string => {
     const s = scalarText(value(name));
-    if (s === null) return '';
+    if (s === null || UNTYPABLE.test(s)) return '';
     const t = options.raw ? s : s.trim();
     if (options.max !== undefined && [...t].length > options.max) return '';
     return t;
