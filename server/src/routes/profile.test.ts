@@ -222,6 +222,9 @@ describe('/app/upd_admin_info', () => {
 
   it.each([
     ['an empty name', { name: ' ' }, '管理员姓名不能为空'],
+    ['a name of 21 characters', { name: '赵'.repeat(21) }, '管理员姓名过长'],
+    ['a name with digits', { name: '赵新2号' }, '管理员姓名格式不正确'],
+    ['a name as an object', { name: { first: '赵' } }, '管理员姓名不能为空'],
     ['a malformed phone', { phone: '1371234567' }, '手机号码格式不正确'],
     ['another enterprise\'s number as the current one', { oldPhone: DEMO.endedEnterprisePhone }, '当前绑定手机号不正确'],
     ['the bound number as the new one', { phone: DEMO.enterprisePhone }, '不能与绑定号码一致'],

@@ -8,7 +8,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Account, RouteModule, ServerContext } from '../lib/context';
 import { accountOf, publicUrl } from '../lib/context';
 import { CODE_REGION_ENDED, fail, ok } from '../lib/envelope';
-import { isMobile, readInput } from '../lib/input';
+import { isMobile, isPersonName, readInput } from '../lib/input';
 import { checkUpload, claimUploads, UPLOAD_TAKEN } from '../lib/uploads';
 import { regionEndedMessage } from '../lib/region';
 import { hashPasswordAsync } from '../lib/passwords';
@@ -173,6 +173,7 @@ export const profileRoutes: RouteModule = (app, ctx) => {
     const code = body.text('code');
     if (!name) return fail('管理员姓名不能为空');
     if ([...name].length > NAME_MAX) return fail('管理员姓名过长，请重新填写');
+    if (!isPersonName(name)) return fail('管理员姓名格式不正确，请重新填写');
     if (!isMobile(phone)) return fail('手机号码格式不正确或为空');
     if (oldPhone !== account.phone) return fail('当前绑定手机号不正确');
     if (phone === account.phone) return fail('修改的手机号不能与绑定号码一致');

@@ -76,7 +76,7 @@ const personForm = (over: Record<string, unknown> = {}) => ({
   business: null,
   introduce: null,
   name: '钱多多',
-  idCard: '330106199001011234',
+  idCard: '330106199001010018',
   unit: '杭州市疾控中心',
   work: '检验员',
   city: regionId('西湖区'),
@@ -162,6 +162,13 @@ describe('enterprise profile', () => {
     expect(enterpriseOf(id).name).toBe('杭州新华电子有限公司');
   });
 
+  it('takes every text up to its longest length', async () => {
+    const { token, id } = await register('13600000014', 0);
+    const longest = { name: '杭'.repeat(50), pNickName: '六个字的简称', adminName: '阿卜杜热合曼·买买提', address: '路'.repeat(100), introduce: '介'.repeat(2000), business: '营'.repeat(2000) };
+    expect(await call(token, 'POST', '/pc/save_enterprise_info', await enterpriseForm(longest))).toMatchObject({ success: 1 });
+    expect(enterpriseOf(id)).toMatchObject({ name: longest.name, admin_name: longest.adminName, address: longest.address, introduce: longest.introduce, business_scope: longest.business });
+  });
+
   it('adds the default categories to a scope sent without them', async () => {
     const { token, id } = await register('13600000012', 0);
     const r = await call(token, 'POST', '/pc/save_enterprise_info', await enterpriseForm({ examScope: String(categoryId('化学毒物防护')) }));
@@ -181,6 +188,14 @@ describe('enterprise profile', () => {
     ['an empty address', () => ({ address: null }), '企业地址为空，请重新填写'],
     ['an empty introduction', () => ({ introduce: '' }), '企业简介为空，请重新填写'],
     ['an empty business scope', () => ({ business: '' }), '经营范围为空，请重新填写'],
+    ['a name of 51 characters', () => ({ name: '杭'.repeat(51) }), '企业名称过长，请重新填写'],
+    ['an administrator name of 21 characters', () => ({ adminName: '周'.repeat(21) }), '管理员姓名过长，请重新填写'],
+    ['an administrator name with a digit', () => ({ adminName: '周明2' }), '管理员姓名格式不正确，请重新填写'],
+    ['markup as administrator name', () => ({ adminName: '<b>周明</b>' }), '管理员姓名格式不正确，请重新填写'],
+    ['an address of 101 characters', () => ({ address: '路'.repeat(101) }), '企业地址过长，请重新填写'],
+    ['an introduction of 2001 characters', () => ({ introduce: '介'.repeat(2001) }), '企业简介过长，请重新填写'],
+    ['a business scope of 2001 characters', () => ({ business: '营'.repeat(2001) }), '经营范围过长，请重新填写'],
+    ['a name holding a control character', () => ({ name: '杭州\u0000电子' }), '企业名称为空，请重新填写'],
     ['no licence', () => ({ license: null }), '请上传营业执照'],
     ['a licence from elsewhere', () => ({ license: 'https://elsewhere.example/api/uploads/0123456789abcdef01234567.png' }), '请上传营业执照'],
     ['a licence path leaving the upload folder', () => ({ license: '/api/uploads/../../etc/passwd' }), '请上传营业执照'],
@@ -217,7 +232,7 @@ describe('personal profile', () => {
     expect(r).toMatchObject({ success: 1, message: '提交成功' });
     expect(server.db.prepare('SELECT name, id_card, unit, work, region_id, status FROM accounts WHERE id = ?').get(id)).toEqual({
       name: '钱多多',
-      id_card: '330106199001011234',
+      id_card: '330106199001010018',
       unit: '杭州市疾控中心',
       work: '检验员',
       region_id: regionId('西湖区'),
@@ -242,6 +257,28 @@ describe('personal profile', () => {
     const r = await call(token, 'POST', '/pc/upd_person', personForm({ [field]: '' }));
     expect(r).toMatchObject({ success: 0, message });
     expect((server.db.prepare('SELECT status FROM accounts WHERE id = ?').get(id) as { status: number }).status).toBe(0);
+  });
+
+  it.each([
+    ['a name of 21 characters', { name: '钱'.repeat(21) }, '真实姓名过长，请重新填写'],
+    ['a name with a digit', { name: '钱多多1' }, '真实姓名格式不正确，请重新填写'],
+    ['an identity number with a wrong check digit', { idCard: '330106199001011234' }, '身份证号码不正确，请重新填写'],
+    ['an identity number of an impossible birth date', { idCard: '110105194902300020' }, '身份证号码不正确，请重新填写'],
+    ['an old 15-digit identity number', { idCard: '110105491231002' }, '身份证号码不正确，请重新填写'],
+    ['an identity number as a number', { idCard: 330106199001010000 }, '身份证号码不正确，请重新填写'],
+    ['a unit name of 51 characters', { unit: '单'.repeat(51) }, '单位名称过长，请重新填写'],
+    ['a position of 31 characters', { work: '职'.repeat(31) }, '职务过长，请重新填写'],
+  ])('refuses %s', async (_l, over, message) => {
+    const { token, id } = await register('13600000033', 3);
+    expect(await call(token, 'POST', '/pc/upd_person', personForm(over))).toMatchObject({ success: 0, message });
+    expect(server.db.prepare('SELECT name, id_card, status FROM accounts WHERE id = ?').get(id)).toEqual({ name: null, id_card: null, status: 0 });
+  });
+
+  it('takes the longest name, unit and position, and a lower-case x as check digit', async () => {
+    const { token, id } = await register('13600000034', 3);
+    const longest = { name: `迪丽热巴•${'迪'.repeat(15)}`, unit: '单'.repeat(50), work: '职'.repeat(30) };
+    expect(await call(token, 'POST', '/pc/upd_person', personForm({ ...longest, idCard: '11010519491231002x' }))).toMatchObject({ success: 1 });
+    expect(server.db.prepare('SELECT name, id_card, unit, work FROM accounts WHERE id = ?').get(id)).toEqual({ ...longest, id_card: '11010519491231002X' });
   });
 });
 

@@ -6,15 +6,19 @@
 import type { RouteModule, ServerContext } from '../lib/context';
 import { accountOf } from '../lib/context';
 import { ok, fail } from '../lib/envelope';
-import { readInput, type Input } from '../lib/input';
+import { isPersonName, readInput, type Input } from '../lib/input';
+import { isIdCardNumber } from '../lib/idCard';
 import { checkUpload, claimUploads, UPLOAD_TAKEN } from '../lib/uploads';
 import { DEFAULT_SCOPE_TITLES, allCategories, categoriesWithVideos } from '../db/catalog';
 import { enterpriseById } from '../db/accounts';
 import { regionById, regionChildren } from '../db/regions';
 import { savePersonProfile, saveEnterpriseProfile } from '../db/profile';
 
-/** Longest values accepted, in characters. */
-const LIMITS = { short: 50, nickname: 6, long: 2000 };
+/**
+ * Longest values accepted, in characters: a company or unit name, the short name, a person's
+ * name, a position, an address, free text. The form's fields stop typing at the same lengths.
+ */
+const LIMITS = { name: 50, nickname: 6, person: 20, work: 30, address: 100, long: 2000 };
 
 export interface FormCategory {
   id: number;
@@ -76,10 +80,17 @@ function scopeOf(ctx: ServerContext, body: Input): number[] | { error: string } 
 }
 
 /** A required text field: its value, or the message that refuses it (empty or too long). */
-function required(body: Input, field: string, label: string, empty: string, max = LIMITS.short): string | { error: string } {
+function required(body: Input, field: string, label: string, empty: string, max = LIMITS.name): string | { error: string } {
   const v = body.text(field);
   if (!v) return { error: empty };
   if ([...v].length > max) return { error: `${label}过长，请重新填写` };
+  return v;
+}
+
+/** A required name of a person: as `required`, and written as a name is (letters, no digits or symbols). */
+function personName(body: Input, field: string, label: string, empty: string): string | { error: string } {
+  const v = required(body, field, label, empty, LIMITS.person);
+  if (typeof v === 'string' && !isPersonName(v)) return { error: `${label}格式不正确，请重新填写` };
   return v;
 }
 
@@ -116,9 +127,9 @@ export const profileFormRoutes: RouteModule = (app, ctx) => {
     if ('error' in county) return fail(county.error);
     const scope = scopeOf(ctx, body);
     if (isError(scope)) return fail(scope.error);
-    const adminName = required(body, 'adminName', '管理员姓名', '请填写管理员名称');
+    const adminName = personName(body, 'adminName', '管理员姓名', '请填写管理员名称');
     if (isError(adminName)) return fail(adminName.error);
-    const address = required(body, 'address', '企业地址', '企业地址为空，请重新填写', LIMITS.long);
+    const address = required(body, 'address', '企业地址', '企业地址为空，请重新填写', LIMITS.address);
     if (isError(address)) return fail(address.error);
     const introduce = required(body, 'introduce', '企业简介', '企业简介为空，请重新填写', LIMITS.long);
     if (isError(introduce)) return fail(introduce.error);
@@ -144,13 +155,14 @@ export const profileFormRoutes: RouteModule = (app, ctx) => {
     if (account.status === 1) return fail('个人信息已提交，不可更改');
     const body = readInput(req.body);
 
-    const name = required(body, 'name', '真实姓名', '真实姓名为空，请重新填写');
+    const name = personName(body, 'name', '真实姓名', '真实姓名为空，请重新填写');
     if (isError(name)) return fail(name.error);
-    const idCard = required(body, 'idCard', '身份证号码', '身份证号码为空，请重新填写');
-    if (isError(idCard)) return fail(idCard.error);
+    const idCard = body.text('idCard').toUpperCase();
+    if (!idCard) return fail('身份证号码为空，请重新填写');
+    if (!isIdCardNumber(idCard)) return fail('身份证号码不正确，请重新填写');
     const unit = required(body, 'unit', '单位名称', '单位名称为空，请重新填写');
     if (isError(unit)) return fail(unit.error);
-    const work = required(body, 'work', '职务', '现任职务为空，请重新填写');
+    const work = required(body, 'work', '职务', '现任职务为空，请重新填写', LIMITS.work);
     if (isError(work)) return fail(work.error);
     const county = countyOf(ctx, body);
     if ('error' in county) return fail(county.error);
