@@ -10,12 +10,14 @@ import type { Account, RouteModule } from '../lib/context';
 import { accountOf } from '../lib/context';
 import { agencyFail, agencyOk, fail, ok } from '../lib/envelope';
 import { agencySettings } from '../lib/agencySettings';
-import { isMobile, readInput } from '../lib/input';
+import { isMobile, isPersonName, readInput } from '../lib/input';
 import { checkUpload, claimUploads, UPLOAD_TAKEN } from '../lib/uploads';
 import { isIdCardNumber } from '../lib/idCard';
 import { acceptApplication, agentOfPhone, applicationsOf, saveIdentity, submitApplication, type Applicant, type ApplyRefusal } from '../db/agency';
 
 const NOT_ENTERPRISE = '仅企业账号可以参与代理推广';
+/** Longest name of the applicant, in characters. */
+const NAME_MAX = 20;
 
 /** The caller when it is an enterprise account, else null. */
 function enterpriseOf(req: FastifyRequest): (Account & { enterprise_id: number }) | null {
@@ -31,11 +33,13 @@ function applicant(req: FastifyRequest, caller: Account & { enterprise_id: numbe
   const enterpriseId = caller.enterprise_id;
   const body = readInput(req.body);
   const phone = body.text('phone');
-  const name = body.text('name', { max: 20 });
+  const name = body.text('name');
   const idCard = body.text('idCard').toUpperCase();
   if (!isMobile(phone)) return '请填写真实有效的手机号码';
   if (phone !== caller.phone) return '手机号码须为本企业账号的手机号';
   if (!name) return '请填写真实姓名';
+  if ([...name].length > NAME_MAX) return '姓名过长，请重新填写';
+  if (!isPersonName(name)) return '姓名格式不正确，请填写真实姓名';
   if (!isIdCardNumber(idCard)) return '请填写真实有效的身份证号码';
   return { enterpriseId, phone, name, idCard, at };
 }

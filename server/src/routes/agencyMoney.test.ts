@@ -173,6 +173,29 @@ describe('payout accounts and records', () => {
     expect(info.data).toMatchObject({ alipay: 'lin@example.com', weichat: 'lin_wx', idCard: '11010519491231002X' });
   });
 
+  it.each([
+    ['an Alipay account of 61 characters', '/app/agency/updInfo', { alipay: `${'a'.repeat(49)}@example.com` }, '请填写正确的支付宝账号'],
+    ['an Alipay account with spaces', '/app/agency/updInfo', { alipay: 'lin @example.com' }, '请填写正确的支付宝账号'],
+    ['markup as WeChat ID, beside a good Alipay account', '/app/agency/updInfo', { alipay: 'lin@example.com', weichat: '<b>lin</b>' }, '请填写正确的微信账号'],
+    ['a bank name of 41 characters', '/app/agency/updBank', { name: DEMO_AGENT.name, banks: '银'.repeat(41), bank: '6225880123456789' }, '开户银行名称过长，请重新填写'],
+    ['a withdrawal to a WeChat ID with path characters', '/app/agency/withdraw', { type: 1, price: 10, weichat: '../../etc' }, '请填写正确的微信账号'],
+    ['a withdrawal to an Alipay account as an object', '/app/agency/withdraw', { type: 0, price: 10, alipay: { $ne: '' } }, '请填写正确的支付宝账号'],
+  ])('refuses %s and keeps nothing', async (_l, path, body, msg) => {
+    const { t, token, agentId } = await demoAgent();
+    const kept = () => [t.db.prepare('SELECT * FROM agency_payout').all(), t.db.prepare('SELECT * FROM agency_withdrawals').all()];
+    const before = kept();
+    expect((await t.post(path, { id: agentId, ...body }, token)).msg).toBe(msg);
+    expect(kept()).toEqual(before);
+  });
+
+  it('takes accounts and a bank name at their longest', async () => {
+    const { t, token, agentId } = await demoAgent();
+    const alipay = `${'a'.repeat(48)}@example.com`;
+    expect((await t.post('/app/agency/updInfo', { id: agentId, alipay, weichat: 'wxid_lin-88' }, token)).msg).toBe('success');
+    expect((await t.post('/app/agency/updBank', { id: agentId, name: DEMO_AGENT.name, banks: '银'.repeat(40), bank: '6225880123456789' }, token)).msg).toBe('success');
+    expect((await t.get(`/app/agency/info/${agentId}`, undefined, token)).data).toMatchObject({ alipay, weichat: 'wxid_lin-88', banks: '银'.repeat(40) });
+  });
+
   it('groups the withdrawals by China-time month with what was withdrawn (refused ones not counted)', async () => {
     const { t, token, agentId, withdraw } = await demoAgent();
     const may = (await withdraw(30)).data!.id;

@@ -51,6 +51,12 @@ export function moneyRules(env: NodeJS.ProcessEnv = process.env): MoneyRules {
 
 const NO_AGENT = '代理信息不存在';
 
+/** An Alipay account (a phone number or an e-mail address) or a WeChat ID: up to 60 of these characters. */
+const PAYOUT_ACCOUNT = /^[A-Za-z0-9_.@+-]{1,60}$/;
+/** Longest name of the bank a card is with, in characters. */
+const BANK_NAME_MAX = 40;
+const METHOD_NAMES = ['支付宝', '微信'] as const;
+
 /** The promotion pictures: each one a QR picture of the registration link with the agent's code. */
 const QR_PICTURES = [
   { title: '扫码注册', dark: '#000000' },
@@ -138,9 +144,11 @@ export const agencyMoneyRoutes: RouteModule = (app, ctx) => {
     const body = readInput(req.body);
     const agent = ownAgent(req, body.raw('id'));
     if (!agent) return agencyFail(NO_AGENT);
-    const alipay = body.text('alipay', { max: 60 });
-    const weichat = body.text('weichat', { max: 60 });
+    const alipay = body.text('alipay');
+    const weichat = body.text('weichat');
     if (!alipay && !weichat) return agencyFail('请填写正确的账号');
+    if (alipay && !PAYOUT_ACCOUNT.test(alipay)) return agencyFail('请填写正确的支付宝账号');
+    if (weichat && !PAYOUT_ACCOUNT.test(weichat)) return agencyFail('请填写正确的微信账号');
     const idCard = body.text('idCard').toUpperCase();
     if (body.has('idCard') && !isIdCardNumber(idCard)) return agencyFail('请填写正确并真实的身份证号码');
     savePayoutAccount(ctx.db, agent.id, { ...(alipay ? { alipay } : {}), ...(weichat ? { weichat } : {}), ...(idCard ? { idCard } : {}) }, ctx.clock());
@@ -153,11 +161,12 @@ export const agencyMoneyRoutes: RouteModule = (app, ctx) => {
     const agent = ownAgent(req, body.raw('id'));
     if (!agent) return agencyFail(NO_AGENT);
     const holder = body.text('name', { max: 30 });
-    const banks = body.text('banks', { max: 40 });
+    const banks = body.text('banks');
     const bank = body.text('bank', { max: 40 }).replace(/\s+/g, '');
     if (!holder) return agencyFail('请填写姓名');
     if (holder !== agent.name) return agencyFail('持卡人须为代理人本人');
     if (!banks) return agencyFail('请填写开户银行');
+    if ([...banks].length > BANK_NAME_MAX) return agencyFail('开户银行名称过长，请重新填写');
     if (!/^\d{12,19}$/.test(bank)) return agencyFail('请填写正确的银行卡号');
     saveBankCard(ctx.db, agent.id, { holder, banks, bank }, ctx.clock());
     return agencyOk();
@@ -180,8 +189,8 @@ export const agencyMoneyRoutes: RouteModule = (app, ctx) => {
       if (!payout.bank) return agencyFail('请添加真实并有效银行卡号');
       account = payout.bank;
     } else {
-      account = body.text(type === 0 ? 'alipay' : 'weichat', { max: 60 });
-      if (!account) return agencyFail(`请填写正确的${type === 0 ? '支付宝' : '微信'}账号`);
+      account = body.text(type === 0 ? 'alipay' : 'weichat');
+      if (!PAYOUT_ACCOUNT.test(account)) return agencyFail(`请填写正确的${METHOD_NAMES[type]}账号`);
     }
     const r = requestWithdrawal(ctx.db, { agentId: agent.id, type, account, bankName: type === 2 ? payout.banks : null, fen: price * 100, now: ctx.clock(), minDays: rules.minDay });
     if (r === 'waiting') return { msg: '您有一笔提现正在等待平台处理，处理完成后才能再次提现', code: CODE_WITHDRAWAL_WAITING };

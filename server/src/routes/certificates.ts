@@ -10,7 +10,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Account, RouteModule, ServerContext } from '../lib/context';
 import { accountOf, publicUrl } from '../lib/context';
 import { fail, ok, v2Ok, v2Page } from '../lib/envelope';
-import { readInput } from '../lib/input';
+import { isPersonName, readInput } from '../lib/input';
 import { checkUpload, claimUploads, UPLOAD_TAKEN } from '../lib/uploads';
 import { chinaDate } from '../lib/chinaTime';
 import { renderCertificate } from '../lib/certificateImage';
@@ -31,6 +31,8 @@ import { accountById, enterpriseById } from '../db/accounts';
 const NOT_FOUND = '未找到该证书信息';
 export const ALREADY_GENERATED = '证书已生成，不能重复提交';
 const MOBILE = /^1[3-9]\d{9}$/;
+/** A phone number an administrator gives (they have no login phone): digits, with "+", spaces or "-". */
+const PHONE = /^\+?\d[\d -]{3,18}\d$/;
 const ID_CARD = /^(\d{17}[\dXx]|\d{15})$/;
 const LIMITS = { name: 20, short: 30, unit: 50 };
 
@@ -67,6 +69,7 @@ function readForm(ctx: ServerContext, account: Account, body: unknown): Certific
   const name = b.text('name');
   if (!name) return '姓名不能为空';
   if ([...name].length > LIMITS.name) return '姓名过长，请重新填写';
+  if (!isPersonName(name)) return '姓名格式不正确，请重新填写';
   const sex = b.text('sex');
   if (sex !== '男' && sex !== '女') return '请选择性别';
   const full = account.kind === 0 || account.kind === 2;
@@ -74,7 +77,7 @@ function readForm(ctx: ServerContext, account: Account, body: unknown): Certific
   if (account.kind === 0) phone = account.phone ?? '';
   else if (account.kind === 2) {
     if (!phone) return '请输入手机号码';
-    if (phone.length > 20) return '手机号码格式不正确或为空';
+    if (!PHONE.test(phone)) return '手机号码格式不正确或为空';
   } else if (!MOBILE.test(phone)) return '手机号码格式不正确或为空';
   const idCard = b.text('idCard');
   if (!idCard) return '身份证号不能为空';

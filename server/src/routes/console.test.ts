@@ -145,7 +145,9 @@ describe('operator console decisions', () => {
 
   it('escapes every value it shows', async () => {
     const c = await open();
-    const id = await waitingApplication('<script>x</script>');
+    // Names with markup are refused by the application path; one kept from before still shows as text.
+    const id = await waitingApplication('王明');
+    t.db.prepare("UPDATE agency_applications SET name = '<script>x</script>' WHERE id = ?").run(id);
     t.db.prepare("UPDATE enterprises SET name = '\"><img src=x onerror=alert(2)>' WHERE phone = ?").run(DEMO.enterprisePhone);
     const s = await c.signIn();
     await c.inject('POST', `/console/applications/${id}/reject`, { cookie: s.cookie, body: { formToken: s.formToken, reason: "<b onclick='x'>&" } });

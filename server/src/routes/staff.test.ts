@@ -45,6 +45,14 @@ describe('account lists of an enterprise', () => {
     expect(names(r.data)).toEqual(expected);
   });
 
+  it.each([
+    ['nothing', { type: 1 }, '请输入账号/姓名'],
+    ['white space', { value: '   ', type: 1 }, '请输入账号/姓名'],
+    ['a text of 51 characters', { value: '王'.repeat(51), type: 1 }, '搜索内容不能超过50个字'],
+  ])('refuses to search for %s', async (_l, query, message) => {
+    expect(await t.get('/pc/search_admin', query, ent)).toMatchObject({ success: 0, message });
+  });
+
   it('search rows carry the identity number and sex, as the assessment lists show them', async () => {
     t.db.prepare("UPDATE accounts SET id_card = '330102199001011244' WHERE username = 'LMKJ-2'").run();
     const r = await t.get<Array<Row & { sex: string; idCard: string }>>('/pc/search_admin', { value: '王芳', type: 1 }, ent);

@@ -14,6 +14,8 @@ import { PASSWORD_RULE } from './profile';
 import { activatedStaffCount, enterprisePlan, searchSubAccounts, setPassword, subAccount, subAccounts, type SubAccountKind } from '../db/staff';
 
 export const ONLY_ENTERPRISE = '仅企业账号可以管理员工和管理员账号';
+/** Longest search text, in characters (the search field stops typing there). */
+const SEARCH_MAX = 50;
 
 /** The caller's enterprise when the caller is an enterprise account, else the refusal. */
 export function callerEnterprise(req: FastifyRequest): number | Envelope {
@@ -42,8 +44,9 @@ export const staffRoutes: RouteModule = (app, ctx) => {
     const q = readInput(req.query);
     const kind = kindOf(q.int('type'));
     if (!kind) return fail('账号类型不正确');
-    const value = q.text('value', { max: 50 });
+    const value = q.text('value');
     if (!value) return fail('请输入账号/姓名');
+    if ([...value].length > SEARCH_MAX) return fail(`搜索内容不能超过${SEARCH_MAX}个字`);
     return ok(searchSubAccounts(ctx.db, enterprise, kind, value), '获取成功');
   });
 

@@ -129,6 +129,7 @@ describe('identity verification', () => {
     const token = await t.signIn.staff(STUDIED_STAFF);
     for (const [name, idNo, message] of [
       ['', ID, '用户姓名不能为空'],
+      ['张'.repeat(31), ID, '用户姓名过长，请重新输入'],
       ['张三', ID.toLowerCase(), '用户身份证号不正确'],
       ['张三', `${ID}1`, '用户身份证号不正确'],
       ['张三', '110105199013071234', '用户身份证号不正确'],

@@ -14,6 +14,8 @@ import { webViewPageHeaders } from '../lib/headers';
 /** The resident identity number form the identity screen checks too. */
 const ID_NUMBER = /^[1-9]\d{5}[1-9]\d{3}(?:0\d|1[0-2])(?:[0-2]\d|3[01])\d{3}[\dX]$/;
 const HEX = /^[0-9a-f]{16,64}$/;
+/** Longest name an order takes, in characters. */
+const NAME_MAX = 30;
 const PAGE_PATH = '/face/verify/';
 
 
@@ -93,9 +95,10 @@ export const verificationRoutes: RouteModule = (app, ctx) => {
   app.post('/app/getFaceInfo', async (req) => {
     const account = accountOf(req);
     const input = readInput(req.body);
-    const name = input.text('name', { max: 30, raw: true });
+    const name = input.text('name', { raw: true });
     const idNo = input.text('idNo', { max: 18, raw: true });
     if (!name) return fail('用户姓名不能为空');
+    if ([...name].length > NAME_MAX) return fail('用户姓名过长，请重新输入');
     if (!ID_NUMBER.test(idNo)) return fail('用户身份证号不正确');
     const order = createOrder(ctx.db, account.id, name, idNo, ctx.clock());
     const url = publicUrl(req, `/api${PAGE_PATH}${order.orderNo}?ticket=${order.ticket}`);
