@@ -9,6 +9,8 @@ import type { FieldRow } from '../../components/profile/fieldRow';
 
 /** Longest short name, in characters. */
 export const SHORT_NAME_MAX = 6;
+/** Longest values of the other fields, in characters: the server refuses longer ones. */
+const MAX = { name: 50, person: 20, idCard: 18, work: 30, address: 100, text: 2000 };
 
 export interface FormFields {
   shopName: string;
@@ -73,24 +75,24 @@ export function licencePictures(value: unknown): string[] {
 export function leadRows(loginType: AccountKind | undefined): FieldRow[] {
   if (loginType === 3) {
     return [
-      { field: 'shopName', id: 'info-name', label: '真实姓名：', placeholder: '请填写真实姓名' },
-      { field: 'identity', id: 'info-idcard', label: '身份证号码：', placeholder: '请填写身份证号码' },
-      { field: 'Organization', id: 'info-unit', label: '单位名称：', placeholder: '请填写单位名称' },
-      { field: 'dutuies', id: 'info-work', label: '职务：', placeholder: '请填写现任职务' },
+      { field: 'shopName', id: 'info-name', label: '真实姓名：', placeholder: '请填写真实姓名', maxlength: MAX.person },
+      { field: 'identity', id: 'info-idcard', label: '身份证号码：', placeholder: '请填写身份证号码', maxlength: MAX.idCard },
+      { field: 'Organization', id: 'info-unit', label: '单位名称：', placeholder: '请填写单位名称', maxlength: MAX.name },
+      { field: 'dutuies', id: 'info-work', label: '职务：', placeholder: '请填写现任职务', maxlength: MAX.work },
     ];
   }
   return [
-    { field: 'shopName', id: 'info-name', label: '企业名称：', placeholder: '请填写企业名称' },
+    { field: 'shopName', id: 'info-name', label: '企业名称：', placeholder: '请填写企业名称', maxlength: MAX.name },
     { field: 'entered', id: 'info-short', label: '企业简称：', placeholder: '限6个字以内', maxlength: SHORT_NAME_MAX },
   ];
 }
 
 /** Rows of an enterprise account below the scope field. */
 export const ENTERPRISE_ROWS: FieldRow[] = [
-  { field: 'compellation', id: 'info-admin', label: '管理员姓名：', placeholder: '请填写管理员真实姓名' },
-  { field: 'address', id: 'info-address', label: '企业地址：', placeholder: '请填写企业地址' },
-  { field: 'introduction', id: 'info-intro', label: '企业简介：', placeholder: '请输入企业简介', multiline: true },
-  { field: 'businessScope', id: 'info-business', label: '经营范围：', placeholder: '请输入经营范围', multiline: true },
+  { field: 'compellation', id: 'info-admin', label: '管理员姓名：', placeholder: '请填写管理员真实姓名', maxlength: MAX.person },
+  { field: 'address', id: 'info-address', label: '企业地址：', placeholder: '请填写企业地址', maxlength: MAX.address },
+  { field: 'introduction', id: 'info-intro', label: '企业简介：', placeholder: '请输入企业简介', multiline: true, maxlength: MAX.text },
+  { field: 'businessScope', id: 'info-business', label: '经营范围：', placeholder: '请输入经营范围', multiline: true, maxlength: MAX.text },
 ];
 
 /** Fields of a stored enterprise profile. */
