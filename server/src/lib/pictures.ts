@@ -181,16 +181,21 @@ function jpegStream(buf: Buffer, start: number): { end: number; size: Size } | n
   }
 }
 
-/** A JPEG is one whole stream, or several back to back (phones store extra pictures, such as a depth or gain map, after the first). */
+/**
+ * Where the JPEG streams at the start of a file end (0 when the first is not whole). Phones store
+ * extra pictures after the first (a depth or gain map) and some a short video (a motion photo):
+ * the streams are the picture, what follows them is not.
+ */
+function jpegStreamsEnd(buf: Buffer): number {
+  let end = 0;
+  for (let s = jpegStream(buf, 0); s; s = jpegStream(buf, end)) end = s.end;
+  return end;
+}
+
+/** A JPEG is one whole stream, or several back to back. */
 function wholeJpeg(buf: Buffer): Size | null {
   const first = jpegStream(buf, 0);
-  if (!first) return null;
-  for (let off = first.end; off < buf.length; ) {
-    const next = jpegStream(buf, off);
-    if (!next) return null;
-    off = next.end;
-  }
-  return first.size;
+  return first && jpegStreamsEnd(buf) === buf.length ? first.size : null;
 }
 
 /** A GIF is its header, screen descriptor and colour table, blocks each whole, at least one image, and the trailer 0x3B as its last byte. */
@@ -279,19 +284,21 @@ export function decodes(buf: Buffer): Promise<boolean> {
   });
 }
 
-export type PictureVerdict = { kind: PictureKind } | { refusal: 'type' | 'declared' | 'broken' | 'dimensions' };
+/** `bytes`: what is stored, the picture without anything a phone appended after a JPEG's streams. */
+export type PictureVerdict = { kind: PictureKind; bytes: Buffer } | { refusal: 'type' | 'declared' | 'broken' | 'dimensions' };
 
 /**
  * What an uploaded file is: a picture of an accepted kind that agrees with its declared type,
  * whole, of a size the server decodes, and read by the decoder; or why it is refused.
  */
-export async function checkPicture(buf: Buffer, declared: { mimetype?: string; filename?: string } = {}): Promise<PictureVerdict> {
-  const kind = pictureKind(buf);
+export async function checkPicture(file: Buffer, declared: { mimetype?: string; filename?: string } = {}): Promise<PictureVerdict> {
+  const kind = pictureKind(file);
   if (!kind) return { refusal: 'type' };
   if (!declaredAgrees(kind, declared.mimetype, declared.filename)) return { refusal: 'declared' };
+  const buf = kind === 'jpg' ? file.subarray(0, jpegStreamsEnd(file)) : file;
   const size = wholePictureSize(buf, kind);
   if (!size) return { refusal: 'broken' };
   if (size.width * size.height > MAX_PICTURE_PIXELS) return { refusal: 'dimensions' };
   if (kind === 'png' && !(await pngDataWhole(buf))) return { refusal: 'broken' };
-  return (await decodes(buf)) ? { kind } : { refusal: 'broken' };
+  return (await decodes(buf)) ? { kind, bytes: buf } : { refusal: 'broken' };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import Database from 'better-sqlite3';
@@ -87,8 +87,11 @@ describe('whole pictures only', () => {
     ...kinds.flatMap((k): Array<[string, Buffer, string, string]> => [
       [`a ${k} cut in half`, half(p[k]), TYPE[k], broken],
       [`a ${k} without its last byte`, p[k].subarray(0, -1), TYPE[k], broken],
-      [`a ${k} with other data after it`, Buffer.concat([p[k], Buffer.from('<html><script>alert(1)</script></html>')]), TYPE[k], broken],
     ]),
+    // After a JPEG, appended data is left out instead (below).
+    ...kinds
+      .filter((k) => k !== 'jpg')
+      .map((k): [string, Buffer, string, string] => [`a ${k} with other data after it`, Buffer.concat([p[k], Buffer.from('<html><script>alert(1)</script></html>')]), TYPE[k], broken]),
     ['the signature and header of a PNG glued to a JPEG', Buffer.concat([PNG_SIGNATURE, pngHeader(24, 16), p.jpg]), 'image/png', broken],
     ['a PNG with one byte of its data changed', Buffer.from(p.png).fill(0x55, 50, 51), 'image/png', broken],
     [
@@ -112,6 +115,15 @@ describe('whole pictures only', () => {
     const t = await server();
     expect(await t.upload(content, { name: 'upload.bin', type })).toMatchObject({ success: 0, message });
     expect(stored(t)).toEqual([]);
+  });
+
+  it('stores a JPEG without what a phone appended after its streams (the video of a motion photo, a page)', async () => {
+    const t = await server();
+    for (const tail of [Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(64, 7)]), Buffer.from('<html><script>alert(1)</script></html>')]) {
+      const r = await t.upload(Buffer.concat([p.jpg, p.jpg, tail]), { name: 'photo.jpg', type: 'image/jpeg' });
+      expect(r).toMatchObject({ success: 1 });
+      expect(readFileSync(join(t.app.ctx.uploadDir, fileOf(r.data as string)))).toEqual(Buffer.concat([p.jpg, p.jpg]));
+    }
   });
 
   it('refuses a file whose name names another kind than its bytes, even without a type', async () => {

@@ -57,8 +57,8 @@ export const filesRoutes: RouteModule = (app, ctx) => {
     const verdict = await checkPicture(buf, { mimetype: part.mimetype, filename: part.filename });
     if ('refusal' in verdict) return answer(REFUSED[verdict.refusal]);
     const name = `${randomBytes(12).toString('hex')}.${verdict.kind}`;
-    await writeFile(join(ctx.uploadDir, name), buf);
-    insertUpload(ctx.db, { name, kind: verdict.kind, bytes: buf.length, at: ctx.clock().toISOString(), address, ownerId: null });
+    await writeFile(join(ctx.uploadDir, name), verdict.bytes);
+    insertUpload(ctx.db, { name, kind: verdict.kind, bytes: verdict.bytes.length, at: ctx.clock().toISOString(), address, ownerId: null });
     return JSON.stringify(ok(publicUrl(req, uploadPath(name)), '上传成功'));
   });
 };
