@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { heapTotals, takeSnapshot } from './heap-snapshot.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const TIME_LIMIT_MS = 20 * 60 * 1000;
@@ -323,14 +324,21 @@ async function measureApp(browser, base, record) {
   await visible().getByRole('button', { name: '返回' }).click();
   await waitForRoute(page, 'pages/product/frequency');
   for (let i = 0; i < WARM_UP_CYCLES; i++) await cycle();
+  // After garbage collection: V8's heap use, and a snapshot that splits it into objects and the
+  // code V8 compiles as functions run more often (heap-snapshot.mjs).
   const heap = async () => {
+    await page.waitForTimeout(5000); // timers a closed screen may have started (toasts) end
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const used = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    return { used, ...heapTotals(await takeSnapshot(cdp)) };
   };
   const before = await heap();
   for (let i = 0; i < MEASURED_CYCLES; i++) await cycle();
   const after = await heap();
-  out.heapPerCycle = (after - before) / MEASURED_CYCLES / 1024;
+  const perCycle = (/** @type {number} */ a, /** @type {number} */ b) => (b - a) / MEASURED_CYCLES / 1024;
+  out.heapPerCycle = perCycle(before.used, after.used);
+  out.heapObjects = perCycle(before.objects, after.objects);
+  out.heapCode = perCycle(before.code, after.code);
 
   await context.close();
   console.log('bench: loading 600 articles of 往期周报');
@@ -338,7 +346,13 @@ async function measureApp(browser, base, record) {
   return out;
 }
 
-/** DOM nodes after six pages of 100 of the archive, loaded by scrolling to the end, on a fresh phone. @param {import('playwright-core').Browser} browser @param {string} base @param {object} record */
+/**
+ * DOM nodes once the whole archive (six pages of 100) is loaded, on a fresh phone. Each next page
+ * comes as in the app: the list reaches its bottom, and the page loads after the reach-bottom
+ * delay if the list stays there; so each step scrolls to the end once and then waits, without
+ * scrolling, until the page is in or the footer says there is no more.
+ * @param {import('playwright-core').Browser} browser @param {string} base @param {object} record
+ */
 async function measureLongList(browser, base, record) {
   const out = /** @type {Record<string, number | string>} */ ({});
   // The DOM size does not depend on the CPU's speed: this phone runs unthrottled.
@@ -350,37 +364,46 @@ async function measureLongList(browser, base, record) {
   await waitForRoute(page, 'pages/product/frequency');
   await visible().locator('.entry').first().waitFor({ timeout: 20000 });
   await visible().getByRole('tab', { name: '往期周报' }).click();
-  const scroller = page.locator('section.page:visible .page-scroll');
-  const loaded = () =>
-    page.locator('section.page:visible .pane:not([aria-hidden="true"]) .articles').evaluate((el) => {
-      const row = el.querySelector('li');
-      return row ? Math.round(el.getBoundingClientRect().height / row.getBoundingClientRect().height) : 0;
-    });
+  const scroller = visible().locator('.page-scroll');
+  const pane = () => visible().locator('.pane:not([aria-hidden="true"])');
+  // The list keeps the height of all its rows however few are in the page.
+  const loaded = async () =>
+    (await pane().locator('.articles').count())
+      ? pane()
+          .locator('.articles')
+          .evaluate((el) => {
+            const row = el.querySelector('li');
+            return row ? Math.round(el.getBoundingClientRect().height / row.getBoundingClientRect().height) : 0;
+          })
+      : 0;
+  const footer = async () => ((await pane().locator('.footer').count()) ? ((await pane().locator('.footer').textContent()) ?? '').trim() : '');
   const until = async (/** @type {() => Promise<boolean>} */ cond, ms = 20000) => {
     const end = Date.now() + ms;
     while (Date.now() < end) {
       if (await cond()) return true;
-      await page.waitForTimeout(200);
+      await page.waitForTimeout(250);
     }
     return false;
   };
-  await until(async () => (await loaded()) >= 100);
-  for (let want = 200; want <= 600; want += 100) {
-    for (let tries = 0; tries < 10 && (await loaded()) < want; tries++) {
-      for (const b of [2000, 1000, 0]) {
-        await scroller.evaluate((el, x) => {
-          el.scrollTo(0, el.scrollHeight - el.clientHeight - x);
-          el.dispatchEvent(new Event('scroll'));
-        }, b);
-        await page.waitForTimeout(100);
-      }
-      await scroller.hover();
-      await page.mouse.wheel(0, 1500);
-      await page.waitForTimeout(1000);
-    }
+  const END = '没有更多数据了';
+  await until(async () => (await loaded()) > 0);
+  // Each step: the next page after one arrival at the bottom, within the delay and the call.
+  for (let step = 0; step < 10 && (await footer()) !== END; step++) {
+    const rows = await loaded();
+    // A screen above the end, then down to it with the finger's wheel (the end exactly if the
+    // wheel fell short): one arrival at the bottom.
+    await scroller.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 1000)));
+    await page.waitForTimeout(300);
+    await scroller.hover();
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(500);
+    await scroller.evaluate((el) => {
+      if (el.scrollTop + el.clientHeight < el.scrollHeight - 10) el.scrollTo(0, el.scrollHeight);
+    });
+    await until(async () => (await loaded()) > rows || (await footer()) === END, 15000);
   }
   out.loadedRows = await loaded();
-  out.footer = (await visible().locator('.footer').first().textContent()) ?? '';
+  out.footer = await footer();
   out.domNodes = await page.evaluate(() => document.querySelectorAll('*').length);
   await context.close();
   return out;
@@ -553,7 +576,9 @@ async function main() {
   rows.push(['tap 健康资讯 → list painted ms, first', app.switchFirst, ref.switchFirst, 0]);
   rows.push(['tap 健康资讯 → list painted ms, again', app.switchAgain, ref.switchAgain, 0]);
   rows.push([`DOM nodes, 往期周报 list, ${app.loadedRows} rows loaded (${app.footer})`, app.domNodes, undefined, 0]);
-  rows.push([`heap KB per detail open/close (${MEASURED_CYCLES} after ${WARM_UP_CYCLES})`, app.heapPerCycle, undefined, 2]);
+  rows.push([`heap KB per detail open/close (${MEASURED_CYCLES} after ${WARM_UP_CYCLES}), objects kept`, app.heapObjects, undefined, 2]);
+  rows.push(['  compiled code V8 added (bounded by the code)', app.heapCode, undefined, 2]);
+  rows.push(["  all of V8's heap", app.heapPerCycle, undefined, 2]);
   console.log('');
   printTable(rows);
   if (lhError) console.log(`\nLighthouse did not run: ${lhError}`);
