@@ -18,6 +18,25 @@ function addressOf(top: PageInstance | null): string {
   return `${location.pathname}${location.search}#/${buildUrl(top.route, top.query)}`;
 }
 
+/**
+ * The address follows the visible page. Writing it is slow on a phone (the browser updates its
+ * history entry), so it is written after the work of the tap that changed the page (a screen
+ * asks for its data first), and only when it changed.
+ */
+let shownTop: PageInstance | null = null;
+let addressTimer: ReturnType<typeof setTimeout> | undefined;
+function followTop(top: PageInstance | null): void {
+  shownTop = top;
+  if (addressTimer === undefined) addressTimer = setTimeout(writeAddress, 0);
+}
+function writeAddress(): void {
+  clearTimeout(addressTimer);
+  addressTimer = undefined;
+  if (leaving) return;
+  const address = addressOf(shownTop);
+  if (address !== location.pathname + location.search + location.hash) history.replaceState(history.state, '', address);
+}
+
 function layTrap(): void {
   history.replaceState({ lumeno: 'base' }, '');
   history.pushState({ lumeno: 'trap' }, '');
@@ -34,6 +53,8 @@ export function installHistory(open: Opener = () => undefined): void {
     const state = event.state as { lumeno?: string } | null;
     if (state?.lumeno === 'base') {
       systemBack();
+      // The entry below the trap shows the page now visible, like the trap laid on it.
+      writeAddress();
       if (!leaving) history.pushState({ lumeno: 'trap' }, '');
       return;
     }
@@ -42,9 +63,7 @@ export function installHistory(open: Opener = () => undefined): void {
     openAddress(location.hash);
     layTrap();
   });
-  onTopChange((top) => {
-    history.replaceState(history.state, '', addressOf(top));
-  });
+  onTopChange(followTop);
 }
 
 /** Leaves the app: steps back past our own entry; if nothing is there, the trap is laid again. */
