@@ -13,8 +13,11 @@ export interface RowWindow {
 
 /** Rows kept beyond each edge of the screen (about one screen at phone size). */
 export const OVERSCAN_ROWS = 10;
-/** Rows kept beyond the screen's lower edge on a list's first paint. */
-export const FIRST_OVERSCAN_ROWS = 2;
+/**
+ * Rows kept beyond the screen's lower edge on a list's first paint: none, since the list starts
+ * below the screen's top and so a screen's height of rows already reaches past its lower edge.
+ */
+export const FIRST_OVERSCAN_ROWS = 0;
 
 /**
  * The rows to keep of `count` rows of `rowHeight` px when the screen shows the list from

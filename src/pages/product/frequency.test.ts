@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, demoSession, mountApp, type RecordedRequest } from '../../test/harness';
 import { storage } from '../../platform/storage';
 import { feedbackState } from '../../platform/feedback';
+import { IDLE_FALLBACK_MS } from '../../platform/schedule';
 
 afterEach(cleanup);
 
@@ -414,12 +415,15 @@ describe('article list: a long list stays small', () => {
     const h = await open({ replies: { '/pc/get_news_post': news(600, 100) } });
     const layout = phoneLayout(h);
     try {
-      // The first paint holds the first screen and little more; the margin below follows after it.
+      // The first paint holds the first screen and little more; the margin below follows after
+      // it, once the browser has time (here, without idle callbacks: a moment later).
       expect(ids(h)).toEqual(Array.from({ length: titles(h).length }, (_, i) => i + 1));
       const painted = titles(h).length;
       expect(painted).toBeGreaterThanOrEqual(7);
       expect(painted).toBeLessThanOrEqual(12);
-      await h.advance(50);
+      await h.advance(IDLE_FALLBACK_MS / 2);
+      expect(titles(h)).toHaveLength(painted);
+      await h.advance(IDLE_FALLBACK_MS);
       expect(titles(h).length).toBeGreaterThan(painted);
       await layout.scrollTo(1);
       expect(ids(h)[0]).toBe(1);

@@ -1,0 +1,55 @@
+/**
+ * Work that may wait: run once the browser has painted what is on screen and has time to spare,
+ * so it never holds up the frame a tap is waiting for.
+ */
+
+/** An idle period at least this long (ms) is needed; a shorter one means a frame is due soon. */
+export const IDLE_PERIOD_MS = 20;
+/** Where the browser has no idle callbacks (or never finds the time), the work runs this late (ms). */
+export const IDLE_FALLBACK_MS = 150;
+
+interface IdleDeadline {
+  timeRemaining(): number;
+  readonly didTimeout: boolean;
+}
+type IdleWindow = Window & {
+  requestIdleCallback?: (run: (deadline: IdleDeadline) => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/**
+ * Runs `fn` after the next frame has been painted, in an idle period of at least
+ * `IDLE_PERIOD_MS` (at the latest after about a second). Returns a cancel function.
+ */
+export function whenIdleAfterPaint(fn: () => void, period = IDLE_PERIOD_MS): () => void {
+  const w = window as IdleWindow;
+  let cancelled = false;
+  let frame = 0;
+  let idle = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const wait = (): void => {
+    if (cancelled) return;
+    if (!w.requestIdleCallback) {
+      timer = setTimeout(fn, IDLE_FALLBACK_MS);
+      return;
+    }
+    idle = w.requestIdleCallback(
+      (deadline) => {
+        if (cancelled) return;
+        if (deadline.timeRemaining() >= period || deadline.didTimeout) fn();
+        else wait();
+      },
+      { timeout: 1000 },
+    );
+  };
+  // The callback of the next frame runs before that frame is painted; the idle wait starts after it.
+  frame = requestAnimationFrame(() => {
+    timer = setTimeout(wait, 0);
+  });
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    if (idle) w.cancelIdleCallback?.(idle);
+  };
+}
