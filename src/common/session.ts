@@ -40,6 +40,11 @@ export interface StorageKeys {
   EnterpriseLogins_key: 1 | 2;
   Newspaper_key: { technology: number | null; biaos?: string; name?: string };
   NewsCategory: { idx: number; id: number | string };
+  /**
+   * The first category each article tile (by its title) listed last time: the article list asks
+   * for that category's first page together with the categories.
+   */
+  NewsFirstCategory: Record<string, number | string>;
   statutory_key: { id: number | string; title: string; name: string };
   particulars_key: {
     articleId: number | string;

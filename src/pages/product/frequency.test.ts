@@ -62,6 +62,37 @@ describe('article list: categories', () => {
     expect(h.server.last('/pc/get_news_post')?.data).toEqual({ new_category: first, pageSize: 100, pageNum: 1 });
   });
 
+  it('remembers each tile\'s first category and next time asks for its first page together with the categories', async () => {
+    const h = await open();
+    expect(storage.get('NewsFirstCategory')).toEqual({ 健康资讯: 1001 });
+    await h.tap('[aria-label="返回"]');
+    h.server.hold('/app/enterpriseNews');
+    await h.tap('健康资讯');
+    expect(posts(h)).toEqual([[1001, 1], [1001, 1]]);
+    h.server.held[0].resolve({ success: 1, data: categories });
+    await h.flush();
+    expect(posts(h)).toHaveLength(2);
+    expect(tabs(h)[0]).toEqual(['行业动态', 'true']);
+    expect(titles(h)).toEqual(['文章1', '文章2', '文章3']);
+  });
+
+  it.each([
+    ['another category comes first now', [{ id: 1009, title: '新栏目' }, ...categories], [[1001, 1], [1009, 1]], { 健康资讯: 1009 }],
+    ['the tile has no categories now', [], [[1001, 1]], {}],
+  ])('a remembered first category that no longer fits: %s', async (_, list, asked, remembered) => {
+    const h = await open({
+      storage: { NewsFirstCategory: { 健康资讯: 1001, 健康知识: 1 } },
+      replies: {
+        '/app/enterpriseNews': { success: 1, data: list },
+        '/pc/get_news_post': (req: RecordedRequest) => ({ success: 1, data: { pageNum: 1, total: 1, data: entries(2, Number(req.data.new_category)) } }),
+      },
+    });
+    expect(posts(h)).toEqual(asked);
+    expect(storage.get('NewsFirstCategory')).toEqual({ ...remembered, 健康知识: 1 });
+    if (list.length) expect(titles(h)).toEqual(['文章1009', '文章1010']);
+    else expect(h.text()).toContain('暂无数据更新');
+  });
+
   it('shows its loading text, not the empty state, until the categories have come', async () => {
     let release: (reply: Record<string, unknown>) => void = () => undefined;
     const h = await open({ replies: { '/app/enterpriseNews': () => new Promise((r) => (release = r)) } });
