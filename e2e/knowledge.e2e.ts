@@ -78,6 +78,9 @@ describe('knowledge', () => {
     // in the page; the rows halfway and back at the top are the ones that belong there.
     await list.getByRole('tab', { name: '往期周报' }).click();
     await expect.poll(() => loadedRows(page), { timeout: 10000 }).toBe(100);
+    // The first paint holds a screen's height of rows (100 px each); the margin below follows it.
+    const screenOfRows = Math.ceil((page.viewportSize()?.height ?? 812) / 100);
+    await expect.poll(() => list.locator('.entry').count()).toBeGreaterThan(screenOfRows);
     const firstTitles = await list.locator('.entry .title').allTextContents();
     expect(firstTitles[0]).toMatch(/^往期周报第600期/);
     for (let loaded = 200; loaded <= 600; loaded += 100) {
