@@ -7,15 +7,14 @@
 // Usage: npm run bench [-- --runs N] (Lighthouse runs per page, median taken; default 1).
 import { spawn, execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
-import { createServer as netServer } from 'node:net';
 import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { heapTotals, takeSnapshot } from './heap-snapshot.mjs';
+import { ROOT, freePort, phone, run, signedInPhone, staffSession, startStandIn, waitForRoute, waitForUrl } from './phoneLab.mjs';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const TIME_LIMIT_MS = 20 * 60 * 1000;
 const LIGHTHOUSE = 'lighthouse@12.2.3';
 const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium';
@@ -25,7 +24,6 @@ const SWITCHES = 5; // tile → list measurements, the first one cold
 const WARM_UP_CYCLES = 30;
 const MEASURED_CYCLES = 50;
 const STAFF = 'LMKJ-1';
-const APP_VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version;
 const asRoot = process.getuid?.() === 0;
 
 const work = mkdtempSync(join(tmpdir(), 'lumeno-bench-'));
@@ -53,65 +51,6 @@ async function finish(code) {
     console.error(`bench: could not remove ${work}`);
   }
   process.exit(code);
-}
-
-/** @returns {Promise<number>} */
-function freePort() {
-  return new Promise((ok, fail) => {
-    const s = netServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      s.close(() => ok(port));
-    });
-  });
-}
-
-/** @param {string} url @param {number} ms */
-async function waitForUrl(url, ms) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer within ${ms / 1000} s`);
-}
-
-/** @param {string} cmd @param {string[]} args @param {import('node:child_process').SpawnOptions} options */
-function run(cmd, args, options = {}) {
-  return new Promise((ok, fail) => {
-    const child = spawn(cmd, args, { stdio: 'inherit', ...options });
-    child.on('error', fail);
-    child.on('exit', (code) => (code === 0 ? ok(undefined) : fail(new Error(`${cmd} ${args.join(' ')} exited with ${code}`))));
-  });
-}
-
-/** The stand-in server with a fresh data folder and the journeys' raised limits, on a free port. */
-async function startApp() {
-  const port = await freePort();
-  const env = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    PUBLIC_URL: `http://127.0.0.1:${port}`,
-    DATA_DIR: join(work, 'data'),
-    SMS_FIXED_CODE: '246810',
-    LOGIN_ADDRESS_MAX_FAILURES: '10000',
-    AUTH_RATE_PER_MINUTE: '100000',
-    UPLOAD_RATE_PER_MINUTE: '100000',
-    SESSION_MAX_PER_ACCOUNT: '1000',
-  };
-  const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/src/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
-  cleanups.push(() => child.kill('SIGTERM'));
-  const base = `http://127.0.0.1:${port}`;
-  await waitForUrl(`${base}/`, 60_000);
-  return { base, initialPassword: process.env.INITIAL_PASSWORD || 'Lumeno@123' };
 }
 
 const REFERENCE_MAIN = `
@@ -206,18 +145,6 @@ async function startReference() {
   return `http://127.0.0.1:${port}`;
 }
 
-/** @param {string} base @param {string} password */
-async function staffSession(base, password) {
-  const res = await fetch(`${base}/api/pc/pc_user_login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: null, code: null, username: STAFF, password, type: 0, versionNum: APP_VERSION }),
-  });
-  const reply = /** @type {{ success: number; message: string; data: { token: string; id: number } }} */ (await res.json());
-  if (reply.success !== 1) throw new Error(`sign-in of ${STAFF} refused: ${reply.message}`);
-  return { loginId: STAFF, token: reply.data.token, password: null, enterprise: reply.data.id, loginType: 1, data: reply.data };
-}
-
 /** @param {number[]} xs */
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -254,33 +181,6 @@ async function timedTap(page, tap, painted) {
   }, painted);
   await tap.click();
   return /** @type {number} */ (await page.evaluate(() => Promise.race([/** @type {any} */ (window).__benchResult, new Promise((r) => setTimeout(() => r(NaN), 20000))])));
-}
-
-/** @param {import('playwright-core').Page} page @param {string} route */
-async function waitForRoute(page, route) {
-  await page.waitForFunction(
-    (r) => Array.from(document.querySelectorAll('section.page')).some((p) => /** @type {HTMLElement} */ (p).style.display !== 'none' && /** @type {HTMLElement} */ (p).dataset.route === r),
-    route,
-    { timeout: 30000 },
-  );
-}
-
-/** @param {import('playwright-core').Browser} browser */
-async function phone(browser) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
-  return { context, page: await context.newPage() };
-}
-
-/** A phone whose storage holds the session record before the app's first script runs. @param {import('playwright-core').Browser} browser @param {object} record */
-async function signedInPhone(browser, record) {
-  const p = await phone(browser);
-  await p.page.addInitScript((r) => {
-    if (sessionStorage.getItem('bench-seeded')) return;
-    sessionStorage.setItem('bench-seeded', '1');
-    localStorage.setItem('uerInfo', JSON.stringify(r));
-    localStorage.setItem('EnterpriseLogins_key', '1');
-  }, record);
-  return p;
 }
 
 /** @param {import('playwright-core').Browser} browser @param {string} base @param {object} record */
@@ -532,10 +432,10 @@ async function main() {
   if (!existsSync(CHROME)) throw new Error(`no Chromium at ${CHROME} (set CHROME_PATH)`);
   console.log('bench: building the app');
   await run('npm', ['run', 'build', '--silent'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
-  const { base, initialPassword } = await startApp();
+  const base = await startStandIn(join(work, 'data'), cleanups);
   console.log('bench: building the reference page');
   const refBase = await startReference();
-  const record = await staffSession(base, initialPassword);
+  const record = await staffSession(base, STAFF);
 
   console.log('bench: measuring in Chromium at 4× CPU');
   const browser = await chromium.launch({ executablePath: CHROME, headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'] });

@@ -16,16 +16,14 @@
 // --detail prints, per window, the constructors whose objects grew (and what keeps them alive);
 // --js-flags hands flags to V8: the three above switch off its compiling tiers, which shows the
 // growth without the compiled code.
-import { spawn } from 'node:child_process';
-import { createServer as netServer } from 'node:net';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { heapTotals, printGrowth, takeSnapshot } from './heap-snapshot.mjs';
+import { ROOT, run, signedInPhone, staffSession, startStandIn, waitForRoute } from './phoneLab.mjs';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium';
 const arg = (/** @type {string} */ name) => {
   const i = process.argv.indexOf(name);
@@ -43,97 +41,12 @@ const DETAIL = process.argv.includes('--detail');
 const JS_FLAGS = arg('--js-flags') ?? '';
 /** Timers a closed screen may have started (toasts, retries) end before a reading. */
 const SETTLE_MS = 5000;
-const APP_VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version;
 /** Has studied enough for the yearly assessment. */
 const CANDIDATE = 'LMKJ-15';
 
 const work = mkdtempSync(join(tmpdir(), 'lumeno-heap-'));
 /** @type {Array<() => unknown>} */
 const cleanups = [];
-
-/** @returns {Promise<number>} */
-function freePort() {
-  return new Promise((ok, fail) => {
-    const s = netServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      s.close(() => ok(port));
-    });
-  });
-}
-
-/** @param {string} cmd @param {string[]} args */
-function run(cmd, args) {
-  return new Promise((ok, fail) => {
-    const child = spawn(cmd, args, { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
-    child.on('error', fail);
-    child.on('exit', (code) => (code === 0 ? ok(undefined) : fail(new Error(`${cmd} ${args.join(' ')} exited with ${code}`))));
-  });
-}
-
-async function startServer() {
-  const port = await freePort();
-  const dataDir = join(work, 'data');
-  const env = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    SMS_FIXED_CODE: '246810',
-    FACE_VERIFICATION: 'off',
-    AUTH_RATE_PER_MINUTE: '100000',
-    SESSION_MAX_PER_ACCOUNT: '1000',
-  };
-  const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/src/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
-  cleanups.push(() => child.kill('SIGTERM'));
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${base}/`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    if (i > 300) throw new Error('the server did not start');
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return { base, dataDir };
-}
-
-/** @param {string} base @param {string} username */
-async function session(base, username) {
-  const res = await fetch(`${base}/api/pc/pc_user_login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: null, code: null, username, password: process.env.INITIAL_PASSWORD || 'Lumeno@123', type: 0, versionNum: APP_VERSION }),
-  });
-  const reply = /** @type {{ success: number; message: string; data: { token: string; id: number } }} */ (await res.json());
-  if (reply.success !== 1) throw new Error(`sign-in of ${username} refused: ${reply.message}`);
-  return { loginId: username, token: reply.data.token, password: null, enterprise: reply.data.id, loginType: 1, data: reply.data };
-}
-
-/** @param {import('playwright-core').Browser} browser @param {object} record */
-async function signedInPhone(browser, record) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await page.addInitScript((r) => {
-    if (sessionStorage.getItem('heap-seeded')) return;
-    sessionStorage.setItem('heap-seeded', '1');
-    localStorage.setItem('uerInfo', JSON.stringify(r));
-    localStorage.setItem('EnterpriseLogins_key', '1');
-  }, record);
-  return { context, page };
-}
-
-/** @param {import('playwright-core').Page} page @param {string} route */
-async function waitForRoute(page, route) {
-  await page.waitForFunction(
-    (r) => Array.from(document.querySelectorAll('section.page')).some((p) => /** @type {HTMLElement} */ (p).style.display !== 'none' && /** @type {HTMLElement} */ (p).dataset.route === r),
-    route,
-    { timeout: 30000 },
-  );
-}
 
 // ---------------------------------------------------------------- the screens
 
@@ -214,7 +127,7 @@ function chinaYear() {
 
 /** @param {import('playwright-core').Browser} browser @param {string} base @param {Screen} screen @param {string} name */
 async function measure(browser, base, screen, name) {
-  const { context, page } = await signedInPhone(browser, await session(base, screen.user));
+  const { context, page } = await signedInPhone(browser, await staffSession(base, screen.user));
   const cdp = await context.newCDPSession(page);
   const phone = { page, visible: () => page.locator('section.page:visible') };
   await page.goto(`${base}/#/${screen.start}`);
@@ -252,9 +165,10 @@ async function measure(browser, base, screen, name) {
 async function main() {
   if (!process.argv.includes('--no-build')) {
     console.log('heap: building the app');
-    await run('npm', ['run', 'build', '--silent']);
+    await run('npm', ['run', 'build', '--silent'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
   }
-  const { base, dataDir } = await startServer();
+  const dataDir = join(work, 'data');
+  const base = await startStandIn(dataDir, cleanups, { FACE_VERIFICATION: 'off' });
   const browser = await chromium.launch({ executablePath: CHROME, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', `--js-flags=--expose-gc ${JS_FLAGS}`] });
   cleanups.push(() => browser.close());
   const all = screens(dataDir);
