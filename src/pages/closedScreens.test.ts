@@ -174,17 +174,21 @@ describe('a closed screen leaves nothing behind', () => {
     expect(h.server.calls('/pc/save_record').map((c) => c.data.time)).toEqual([15, 15]);
   });
 
-  it('the formal exam, left with the back key and a confirmed submission', async () => {
-    const h = await mountApp({
+  /** The assessment tab with the yearly paper to open. */
+  const examTab = (replies: Record<string, unknown> = {}) =>
+    mountApp({
       route: 'pages/tabers/examine',
       session: demoSession(),
       storage: { simulationExercise_key: { id: 1, name: '年度考核', type: 1, exist: 0 } },
       replies: {
         '/pc/get_exam_info': { success: 1, data: { isPass: 0, num: 2, rule: 0, examType: 0 } },
         '/app/getExamQuestions': { success: 1, data: PAPER },
-        '/pc/commit_answer': { success: 1, data: 0 },
+        ...replies,
       },
     });
+
+  it('the formal exam, left with the back key and a confirmed submission', async () => {
+    const h = await examTab({ '/pc/commit_answer': { success: 1, data: 0 } });
     const left = await openAndClose(
       h,
       'pages/Assessment/totalPaper',
@@ -202,15 +206,7 @@ describe('a closed screen leaves nothing behind', () => {
   });
 
   it('the formal exam, closed by a network loss without a submission', async () => {
-    const h = await mountApp({
-      route: 'pages/tabers/examine',
-      session: demoSession(),
-      storage: { simulationExercise_key: { id: 1, name: '年度考核', type: 1, exist: 0 } },
-      replies: {
-        '/pc/get_exam_info': { success: 1, data: { isPass: 0, num: 2, rule: 0, examType: 0 } },
-        '/app/getExamQuestions': { success: 1, data: PAPER },
-      },
-    });
+    const h = await examTab();
     const left = await openAndClose(
       h,
       'pages/Assessment/totalPaper',
