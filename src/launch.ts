@@ -2,6 +2,7 @@
 import { defineAsyncComponent, type App } from 'vue';
 import { device } from './platform/device';
 import { runtime } from './platform/runtime';
+import { whenIdleAfterPaint } from './platform/schedule';
 import {
   reLaunch,
   switchTab,
@@ -15,7 +16,7 @@ import {
   type Query,
 } from './platform/navigation';
 import { routes, entryRoute, isRoute, isTabRoute, type Route } from './routes';
-import { hasToken } from './common/session';
+import { hasToken, readKey } from './common/session';
 import { $request, setBaseUrl } from './common/request';
 import { globals, statusBarHeightFrom } from './common/globals';
 import { settings } from './settings';
@@ -36,8 +37,11 @@ export function wire(app: App): void {
   app.config.globalProperties.$baseUrl = globals.baseUrl;
   app.config.globalProperties.$statusBarHeight = globals.statusBarHeight;
   setBottomFallback(() => launch(''));
-  // Loaded apart from the first screen's code: the outbox is only needed once a submission waits.
-  void import('./common/outbox').then((m) => m.startOutbox());
+  // A submission left waiting is sent at once; otherwise the outbox is loaded apart from the
+  // first screen's code, once that screen has been painted and the browser is idle.
+  const outbox = () => void import('./common/outbox').then((m) => m.startOutbox());
+  if (readKey('answerOutbox_key')) outbox();
+  else whenIdleAfterPaint(outbox);
   device.info().then((info) => {
     globals.statusBarHeight = statusBarHeightFrom(info.statusBarHeight);
     app.config.globalProperties.$statusBarHeight = globals.statusBarHeight;

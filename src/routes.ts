@@ -5,6 +5,7 @@
  */
 import type { Component } from 'vue';
 import type { RouteEntry, RouteWindow } from './platform/navigation';
+import { eachWhenIdle, picturesShown, whenIdleAfterPaint } from './platform/schedule';
 
 /** A screen module; `screenLinks` (added by the build) names the routes the screen opens. */
 type Loader = () => Promise<{ default: Component; screenLinks?: readonly string[] }>;
@@ -12,17 +13,17 @@ const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue') as 
 const notBuilt: Loader = () => import('./components/NotBuilt.vue');
 
 /**
- * Fetches the chunks of the screens `links` names once the browser is idle, so opening one does
- * not wait for the network. A fetch that fails is tried again by the tap that opens the screen.
+ * Fetches the chunks of the screens `links` names once the screen on show has been painted with
+ * its pictures and the browser is idle, a few at a time, so opening one does not wait for the
+ * network and the screen on show never waits for them. A fetch that fails is tried again by the
+ * tap that opens the screen.
  */
 function prefetchWhenIdle(links: readonly string[] = []): void {
   if (!links.length) return;
-  const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 300));
-  idle(() => {
-    for (const r of links) void screens[`./${r}.vue`]?.().catch(() => undefined);
-    // Screens with pull-down refresh draw it with a wrapper of its own: fetch it with them.
-    if (links.some((r) => routeMap.get(r)?.window.refresh)) void import('./components/PageRefresh.vue').catch(() => undefined);
-  });
+  const fetches = links.map((r) => () => void screens[`./${r}.vue`]?.().catch(() => undefined));
+  // Screens with pull-down refresh draw it with a wrapper of its own: fetch it with them.
+  if (links.some((r) => routeMap.get(r)?.window.refresh)) fetches.push(() => void import('./components/PageRefresh.vue').catch(() => undefined));
+  whenIdleAfterPaint(() => void picturesShown().then(() => eachWhenIdle(fetches)));
 }
 
 function loaderFor(route: string, tab: boolean): () => Promise<Component> {

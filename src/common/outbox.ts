@@ -132,6 +132,8 @@ export function commitAnswer(submission: Submission): void {
   const token = session()?.token;
   if (!token) return;
   writeKey('answerOutbox_key', { ...submission, token });
+  // Holding a submission, the outbox listens for the connection's return from now on.
+  startOutbox();
   void send(false);
 }
 

@@ -53,3 +53,52 @@ export function whenIdleAfterPaint(fn: () => void, period = IDLE_PERIOD_MS): () 
     if (idle) w.cancelIdleCallback?.(idle);
   };
 }
+
+/**
+ * Runs the tasks one after another in the browser's idle time, as many in one idle period as fit
+ * (without idle callbacks: one per turn of the event loop).
+ */
+export function eachWhenIdle(tasks: ReadonlyArray<() => void>): void {
+  const w = window as IdleWindow;
+  const queue = [...tasks];
+  const step = (deadline?: IdleDeadline): void => {
+    do queue.shift()?.();
+    while (queue.length && deadline && deadline.timeRemaining() > 4);
+    if (!queue.length) return;
+    if (w.requestIdleCallback) w.requestIdleCallback(step, { timeout: 1000 });
+    else setTimeout(step, 0);
+  };
+  if (w.requestIdleCallback) w.requestIdleCallback(step, { timeout: 1000 });
+  else setTimeout(step, 0);
+}
+
+/** How long `picturesShown` waits at most (ms). */
+export const PICTURES_WAIT_MS = 3000;
+
+/**
+ * Resolves once every picture on screen has loaded or failed (at the latest after
+ * `PICTURES_WAIT_MS`): what can wait is fetched after what the user sees.
+ */
+export function picturesShown(): Promise<void> {
+  const height = window.innerHeight;
+  const width = window.innerWidth;
+  const pending = Array.from(document.querySelectorAll('img')).filter((img) => {
+    if (img.complete || (!img.currentSrc && !img.getAttribute('src'))) return false;
+    const r = img.getBoundingClientRect();
+    return r.bottom > 0 && r.right > 0 && r.top < height && r.left < width && r.width > 0 && r.height > 0;
+  });
+  if (!pending.length) return Promise.resolve();
+  return new Promise((done) => {
+    let left = pending.length;
+    const timer = setTimeout(done, PICTURES_WAIT_MS);
+    const one = (): void => {
+      if (--left > 0) return;
+      clearTimeout(timer);
+      done();
+    };
+    for (const img of pending) {
+      img.addEventListener('load', one, { once: true });
+      img.addEventListener('error', one, { once: true });
+    }
+  });
+}
