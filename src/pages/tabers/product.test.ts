@@ -35,9 +35,12 @@ describe('knowledge tab', () => {
 
   it('shows a slide per picture, the default for an empty one, and opens only existing web links', async () => {
     const h = await open();
-    // The first slide's picture and the next one's are there at once, each further one as the slide before it shows.
-    expect(imgs(h, '.slide img')).toEqual(['https://cdn.test/b1.png', 'static/product/xinwen.png']);
+    // The first slide's picture at once, the next one's once that is in, each further one as the slide before it shows.
+    expect(imgs(h, '.slide img')).toEqual(['https://cdn.test/b1.png']);
     expect(h.page().find('.slide img').attributes('fetchpriority')).toBe('high');
+    h.page().find('.slide img').element.dispatchEvent(new Event('load'));
+    await h.flush();
+    expect(imgs(h, '.slide img')).toEqual(['https://cdn.test/b1.png', 'static/product/xinwen.png']);
     await h.advance(4600);
     expect(imgs(h, '.slide img')).toEqual(['https://cdn.test/b1.png', 'static/product/xinwen.png', 'https://cdn.test/b3.png']);
     await h.advance(4600);
