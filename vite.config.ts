@@ -6,6 +6,7 @@ import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { screenLinks } from './scripts/screen-links.mjs';
+import { bootPlugin } from './scripts/boot-script.mjs';
 
 const apiTarget = process.env.API_PROXY_TARGET ?? 'http://localhost:8080';
 
@@ -15,6 +16,8 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     screenLinks(),
+    // The start-up script in index.html: the first screen's data and code are asked for at once.
+    bootPlugin(),
     // Installable: a web manifest and a service worker that keeps the app shell and the hashed
     // assets, so the app opens without a network. A new build's worker takes over at once and its
     // index.html is used from the next start; API calls and the console always go to the network.

@@ -32,8 +32,17 @@ async function scrollToEnd(page: Page): Promise<void> {
 describe('articles', () => {
   it('reads an article of a category to its end for credit, goes back to the same category, and opens a share link without credit', async () => {
     const { context, page } = await newPhone(browser);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) asked.push(new URL(r.url()).pathname);
+    });
     await signIn(page);
     await waitForRoute(page, 'pages/tabers/product');
+    // The tab's first data is asked for by the start-up script, before the app's code has run, and
+    // the tab takes those replies: each is asked for once, and none is left over.
+    await visiblePage(page).locator('.hot-list .entry').first().waitFor();
+    expect(asked.filter((p) => p === '/api/app/getBanner' || p === '/api/app/getHot').sort()).toEqual(['/api/app/getBanner', '/api/app/getHot']);
+    expect(await page.evaluate(() => (window as unknown as { __lumenoStartCalls?: unknown[] }).__lumenoStartCalls)).toEqual([]);
 
     await visiblePage(page).locator('button.tile', { hasText: '健康资讯' }).click();
     await waitForRoute(page, 'pages/product/frequency');
@@ -74,6 +83,10 @@ describe('articles', () => {
       if (r.url().includes('/api/pc/save_record')) reports.push(r.url());
       if (r.url().includes('/api/pc/get_exam_info')) rules.push(r.url());
     });
+    const posts: string[] = [];
+    shared.on('request', (r) => {
+      if (r.url().includes('/api/app/enterprisePost')) posts.push(r.url());
+    });
     const loaded = shared.waitForResponse((r) => r.url().includes('/api/app/enterprisePost'));
     await openApp(shared, `#/pages/product/particulars?id=${articleId}&title=${encodeURIComponent(title)}`);
     await waitForRoute(shared, 'pages/product/particulars');
@@ -85,6 +98,7 @@ describe('articles', () => {
     await shared.waitForTimeout(500);
     expect(reports).toEqual([]);
     expect(rules).toEqual([]);
+    expect(posts).toHaveLength(1);
 
     await context.close();
   });

@@ -60,24 +60,58 @@ async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<
   }
 }
 
+/** A GET asked for by the start-up script (src/boot.ts) before the app's code ran. */
+interface StartCall {
+  url: string;
+  headers: Record<string, string>;
+  /** Its reply's status and text, read as soon as it arrived. */
+  reply: Promise<{ status: number; text: string }>;
+}
+
+/** How long after the start a reply asked for at the start may still stand for a new call. */
+export const START_CALL_MS = 10000;
+
+function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+}
+
+/**
+ * The reply of a GET the start-up script asked for with the same address and headers, taken
+ * once and only within `START_CALL_MS` of the start: the screen's own first call, sent earlier.
+ */
+function takeStartCall(url: string, headers: Record<string, string>): StartCall['reply'] | null {
+  const calls = (window as unknown as { __lumenoStartCalls?: StartCall[] }).__lumenoStartCalls;
+  if (!calls?.length) return null;
+  if (performance.now() > START_CALL_MS) {
+    calls.length = 0;
+    return null;
+  }
+  const whole = new URL(url, document.baseURI).href;
+  const at = calls.findIndex((c) => c.url === whole && sameHeaders(c.headers, headers));
+  return at < 0 ? null : calls.splice(at, 1)[0].reply;
+}
+
 export const http = {
   request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
     return withTimeout(networkTimeout.request, async (signal) => {
       const get = req.method === 'GET';
-      const res = await fetch(get ? withQuery(req.url, req.data) : req.url, {
-        method: req.method,
-        headers: wireHeaders(req.headers),
-        body: get ? undefined : JSON.stringify(req.data ?? {}),
-        signal,
-      });
-      const text = await res.text();
+      const url = get ? withQuery(req.url, req.data) : req.url;
+      const headers = wireHeaders(req.headers);
+      const early = get ? takeStartCall(url, headers) : null;
+      const { status, text } = early
+        ? await early
+        : await fetch(url, { method: req.method, headers, body: get ? undefined : JSON.stringify(req.data ?? {}), signal }).then(async (res) => ({
+            status: res.status,
+            text: await res.text(),
+          }));
       let data: T;
       try {
         data = JSON.parse(text) as T;
       } catch {
         throw new HttpError('服务器返回的数据无法识别');
       }
-      return { statusCode: res.status, data };
+      return { statusCode: status, data };
     });
   },
   /** Uploads the local file (an object URL or data address from the picker) under field `name`. */

@@ -1,0 +1,108 @@
+// A Vite plugin that builds the start-up script (src/boot.ts) into a plain script of its own,
+// with its plan (the API base address and, for the screens a cold start opens, the files of the
+// screen: its chunk, the chunks it imports and their styles, in the order the entry's own loader
+// adds them), and names it in index.html ahead of the entry.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { minify, transformWithOxc } from 'vite';
+
+const SOURCE = fileURLToPath(new URL('../src/boot.ts', import.meta.url));
+
+/**
+ * The files each screen needs beyond the entry, by route ("pages/tabers/product").
+ * @param {Record<string, any>} bundle
+ * @returns {Record<string, string[]>}
+ */
+export function screenFiles(bundle) {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const entryFiles = new Set();
+  const walk = (/** @type {string} */ file, /** @type {Set<string>} */ into) => {
+    if (into.has(file)) return;
+    into.add(file);
+    for (const dep of bundle[file]?.imports ?? []) walk(dep, into);
+  };
+  for (const c of chunks) if (c.isEntry) walk(c.fileName, entryFiles);
+  /** @type {Record<string, string[]>} */
+  const out = {};
+  for (const c of chunks) {
+    const m = /\/src\/(pages\/[^?]+)\.vue$/.exec(c.facadeModuleId ?? '');
+    if (!m) continue;
+    /** @type {Set<string>} */
+    const files = new Set();
+    const seen = new Set();
+    // As Vite's preload list of a dynamic import: the chunk, then what it imports, then its styles.
+    const add = (/** @type {string} */ file) => {
+      if (seen.has(file) || entryFiles.has(file)) return;
+      seen.add(file);
+      const chunk = bundle[file];
+      if (!chunk || chunk.type !== 'chunk') return;
+      files.add(chunk.fileName);
+      chunk.imports.forEach(add);
+      for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    };
+    add(c.fileName);
+    out[m[1]] = [...files];
+  }
+  return out;
+}
+
+/** The start-up module as JavaScript (it imports nothing). */
+async function bootModule() {
+  const { code } = await transformWithOxc(readFileSync(SOURCE, 'utf8'), SOURCE, { lang: 'ts' });
+  return code;
+}
+
+/**
+ * The plan of the start-up script: the API base and the files of the screens a cold start opens.
+ * @param {string} api @param {Record<string, any> | undefined} bundle
+ */
+export async function bootPlan(api, bundle) {
+  const code = await bootModule();
+  /** @type {{ START_ROUTES: string[] }} */
+  const mod = await import(`data:text/javascript,${encodeURIComponent(code)}`);
+  const all = bundle ? screenFiles(bundle) : {};
+  const screens = Object.fromEntries(mod.START_ROUTES.filter((r) => all[r]).map((r) => [r, all[r]]));
+  return { api, screens };
+}
+
+/** The start-up script as plain JavaScript that runs `boot(plan)`. @param {object} plan */
+export async function bootScript(plan) {
+  const body = (await bootModule()).replace(/^export\s+/gm, '');
+  const wrapped = `(function(){${body}\nboot(${JSON.stringify(plan)});})();`;
+  return (await minify('boot.js', wrapped, { compress: true, mangle: true })).code.trim();
+}
+
+/** @returns {import('vite').Plugin} */
+export function bootPlugin() {
+  let api = '/api';
+  /** @type {string | null} */
+  let file = null;
+  return {
+    name: 'lumeno-boot-script',
+    // The built files are only known to a build; the dev server starts the app without the script.
+    apply: 'build',
+    configResolved(config) {
+      const value = config.env.VITE_API_BASE;
+      api = typeof value === 'string' && value.trim() ? value.trim() : '/api';
+    },
+    generateBundle: {
+      // Before index.html is written, which names the file.
+      order: 'pre',
+      async handler(_options, bundle) {
+        const source = await bootScript(await bootPlan(api, bundle));
+        file = this.getFileName(this.emitFile({ type: 'asset', name: 'boot.js', source }));
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!file) return html;
+        // A file of its own (the page's policy runs no inline script), run in order before the
+        // entry once the page has been read: it holds up neither the reading nor the first paint.
+        const at = html.search(/<script type="module"/);
+        if (at < 0) throw new Error('index.html has no entry script for the start-up script to go before');
+        return `${html.slice(0, at)}<script defer src="./${file}"></script>\n    ${html.slice(at)}`;
+      },
+    },
+  };
+}
