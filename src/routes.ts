@@ -6,6 +6,7 @@
 import type { Component } from 'vue';
 import type { RouteEntry, RouteWindow } from './platform/navigation';
 import { eachWhenIdle, picturesShown, whenIdleAfterPaint } from './platform/schedule';
+import { loadPageRefresh } from './components/pageRefresh';
 
 /** A screen module; `screenLinks` (added by the build) names the routes the screen opens. */
 type Loader = () => Promise<{ default: Component; screenLinks?: readonly string[] }>;
@@ -20,20 +21,48 @@ const notBuilt: Loader = () => import('./components/NotBuilt.vue');
  */
 function prefetchWhenIdle(links: readonly string[] = []): void {
   if (!links.length) return;
-  const fetches = links.map((r) => () => void screens[`./${r}.vue`]?.().catch(() => undefined));
+  const fetches = links.map((r) => () => void loaders.get(r)?.ahead().catch(() => undefined));
   // Screens with pull-down refresh draw it with a wrapper of its own: fetch it with them.
-  if (links.some((r) => routeMap.get(r)?.window.refresh)) fetches.push(() => void import('./components/PageRefresh.vue').catch(() => undefined));
+  if (links.some((r) => routeMap.get(r)?.window.refresh)) fetches.push(() => void loadPageRefresh().catch(() => undefined));
   whenIdleAfterPaint(() => void picturesShown().then(() => eachWhenIdle(fetches)));
 }
 
-function loaderFor(route: string, tab: boolean): () => Promise<Component> {
+/**
+ * The route's loader: the screen's code, kept once loaded (opened or fetched ahead). The first
+ * page of the route fetches the screens it leads to ahead; fetching ahead leads nowhere further.
+ */
+function loaderFor(route: string, tab: boolean) {
   const load = screens[`./${route}.vue`] ?? notBuilt;
-  return () =>
-    load().then((m) => {
-      // A tab's screen reaches the other tabs through the tab bar too.
-      prefetchWhenIdle([...(m.screenLinks ?? []), ...(tab ? tabRoutes() : [])].filter((r) => r !== route));
-      return m.default;
-    });
+  let screen: Component | undefined;
+  let links: readonly string[] = [];
+  let loading: Promise<Component> | undefined;
+  let opened = false;
+  const ahead = (): Promise<Component> =>
+    (loading ??= load().then(
+      (m) => {
+        screen = m.default;
+        links = m.screenLinks ?? [];
+        return m.default;
+      },
+      (e: unknown) => {
+        // A load that failed is tried again by the next page of the route.
+        loading = undefined;
+        throw e;
+      },
+    ));
+  return {
+    ahead,
+    load: (): Promise<Component> =>
+      ahead().then((c) => {
+        if (!opened) {
+          opened = true;
+          // A tab's screen reaches the other tabs through the tab bar too.
+          prefetchWhenIdle([...links, ...(tab ? tabRoutes() : [])].filter((r) => r !== route));
+        }
+        return c;
+      }),
+    loaded: (): Component | undefined => screen,
+  };
 }
 
 const own: RouteWindow = { ownHeader: true };
@@ -96,7 +125,11 @@ declare module './platform/navigation' {
   }
 }
 
-export const routes: RouteEntry[] = table.map((r) => ({ ...r, load: loaderFor(r.route, 'isTabBar' in r && r.isTabBar) }));
+const loaders = new Map(table.map((r) => [r.route as string, loaderFor(r.route, 'isTabBar' in r && r.isTabBar)]));
+export const routes: RouteEntry[] = table.map((r) => {
+  const { load, loaded } = loaders.get(r.route)!;
+  return { ...r, load, loaded };
+});
 const tabRoutes = (): string[] => routes.filter((r) => r.isTabBar).map((r) => r.route);
 const routeMap: ReadonlyMap<string, RouteEntry> = new Map(routes.map((r) => [r.route, r]));
 /** The first route of the table: where the app starts without a session. */

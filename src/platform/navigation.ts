@@ -25,6 +25,8 @@ export interface RouteEntry {
   isTabBar?: boolean;
   window: RouteWindow;
   load: () => Promise<Component>;
+  /** The screen once `load` has brought it, so a page of the route can draw it at once. */
+  loaded?: () => Component | undefined;
 }
 
 let routeMap = new Map<string, RouteEntry>();
