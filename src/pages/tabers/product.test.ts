@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, demoSession, mountApp } from '../../test/harness';
 import { storage } from '../../platform/storage';
+import { IDLE_FALLBACK_MS, PICTURES_WAIT_MS } from '../../platform/schedule';
 
 afterEach(cleanup);
 
@@ -91,6 +92,27 @@ describe('knowledge tab', () => {
     await h.tap('法规标准');
     expect(storage.get('Newspaper_key')).toEqual({ technology: 316, name: '法规标准' });
     expect(h.top()?.route).toBe('pages/product/statutory');
+  });
+
+  it('once it is idle, notes quietly which category each article tile starts at, once per start', async () => {
+    const h = await open({
+      '/app/enterpriseNews': { success: 1, data: [{ id: 1001, title: '行业动态' }] },
+      '/pc/get_has_course_category': () => {
+        throw new Error('网络开小差了');
+      },
+    });
+    expect(h.server.calls('/app/enterpriseNews')).toHaveLength(0);
+    await h.advance(IDLE_FALLBACK_MS + PICTURES_WAIT_MS);
+    expect(h.server.last('/app/enterpriseNews')?.data).toEqual({ id: 315 });
+    expect(h.server.last('/pc/get_has_course_category')?.data).toEqual({ category: 0 });
+    expect(storage.get('NewsFirstCategory')).toEqual({ 健康资讯: 1001 });
+    expect(h.toasts).toEqual([]);
+    // Shown again later, it asks for its lists again but not for the tiles' categories.
+    await h.tap('健康资讯');
+    await h.back();
+    await h.advance(IDLE_FALLBACK_MS + PICTURES_WAIT_MS);
+    expect(h.server.calls('/app/getHot')).toHaveLength(2);
+    expect(h.server.calls('/pc/get_has_course_category')).toHaveLength(1);
   });
 
   it('hands a popular article over to the detail with its read mark and picture', async () => {
