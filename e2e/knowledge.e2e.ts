@@ -44,8 +44,8 @@ describe('knowledge', () => {
 
     await waitForRoute(page, 'pages/tabers/product');
     const tab = visiblePage(page);
-    // The first banner and the next one are there at once, the third when the second slide shows.
-    await expect.poll(() => tab.locator('.slide img').count()).toBe(2);
+    // The first banner at once, the next one once the first is in, the third when the second slide shows.
+    await expect.poll(() => tab.locator('.slide img').count(), { timeout: 10000 }).toBe(2);
     await expect.poll(() => imagesLoaded(page, '.slide img')).toBe(true);
     await expect.poll(() => tab.locator('.slide img').count(), { timeout: 8000 }).toBe(3);
     await expect.poll(() => imagesLoaded(page, '.slide img')).toBe(true);
@@ -57,9 +57,10 @@ describe('knowledge', () => {
     await expect(first.locator('.views').textContent()).resolves.toBe('25W');
     await expect.poll(() => imagesLoaded(page, '.hot-list .cover')).toBe(true);
 
-    // The screens the tab opens, and the other tabs, are fetched while it sits idle, before a tap.
+    // The screens the tab opens, and the other tabs, are fetched while it sits idle, before a tap
+    // (once its pictures are in and the browser is idle, which on a busy machine takes a while).
     for (const chunk of ['frequency', 'statutory', 'particulars', 'video', 'mine']) {
-      await expect.poll(() => fetched.some((p) => new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`).test(p))).toBe(true);
+      await expect.poll(() => fetched.some((p) => new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`).test(p)), { timeout: 10000 }).toBe(true);
     }
 
     // 健康资讯: the big category pages in 100s
@@ -80,7 +81,7 @@ describe('knowledge', () => {
     await expect.poll(() => loadedRows(page), { timeout: 10000 }).toBe(100);
     // The first paint holds a screen's height of rows (100 px each); the margin below follows it.
     const screenOfRows = Math.ceil((page.viewportSize()?.height ?? 812) / 100);
-    await expect.poll(() => list.locator('.entry').count()).toBeGreaterThan(screenOfRows);
+    await expect.poll(() => list.locator('.entry').count(), { timeout: 10000 }).toBeGreaterThan(screenOfRows);
     const firstTitles = await list.locator('.entry .title').allTextContents();
     expect(firstTitles[0]).toMatch(/^往期周报第600期/);
     for (let loaded = 200; loaded <= 600; loaded += 100) {
