@@ -16,8 +16,6 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     screenLinks(),
-    // The start-up script in index.html: the first screen's data and code are asked for at once.
-    bootPlugin(),
     // Installable: a web manifest and a service worker that keeps the app shell and the hashed
     // assets, so the app opens without a network. A new build's worker takes over at once and its
     // index.html is used from the next start; API calls and the console always go to the network.
@@ -52,6 +50,8 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    // The start-up script named by index.html: the first screen's data and code are asked for at once.
+    bootPlugin(),
     // Brotli and gzip copies beside each text file of the build, served by Accept-Encoding.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json|webmanifest)$/, threshold: 1024 }),
   ],

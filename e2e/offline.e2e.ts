@@ -17,6 +17,8 @@ describe('installable app', () => {
     await openApp(page);
     await waitForRoute(page, 'pages/tabers/product');
 
+    // The manifest is named once the page has loaded.
+    await page.waitForSelector('link[rel="manifest"]', { state: 'attached', timeout: 20000 });
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
       return link ? ((await (await fetch(link.href)).json()) as { name: string; icons: Array<{ sizes: string }> }) : null;

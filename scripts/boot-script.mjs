@@ -81,6 +81,8 @@ export function bootPlugin() {
     name: 'lumeno-boot-script',
     // The built files are only known to a build; the dev server starts the app without the script.
     apply: 'build',
+    // After the web app plugin, whose manifest link it puts off.
+    enforce: 'post',
     configResolved(config) {
       const value = config.env.VITE_API_BASE;
       api = typeof value === 'string' && value.trim() ? value.trim() : '/api';
@@ -101,7 +103,11 @@ export function bootPlugin() {
         // entry once the page has been read: it holds up neither the reading nor the first paint.
         const at = html.search(/<script type="module"/);
         if (at < 0) throw new Error('index.html has no entry script for the start-up script to go before');
-        return `${html.slice(0, at)}<script defer src="./${file}"></script>\n    ${html.slice(at)}`;
+        // The install manifest is named once the page has loaded (the start-up script does it):
+        // the browser fetches its icon at once, which the first screen's pictures need not share
+        // the line with.
+        const later = html.replace(/<link rel="manifest"/, '<link data-manifest');
+        return `${later.slice(0, at)}<script defer src="./${file}"></script>\n    ${later.slice(at)}`;
       },
     },
   };

@@ -36,7 +36,7 @@ async function runBoot(hash: string, screens: Record<string, string[]> = {}): Pr
   const added: HTMLLinkElement[] = [];
   const head = { appendChild: (l: HTMLLinkElement) => added.push(l) };
   const doc = { baseURI: 'http://app.test/', head, createElement: (t: string) => document.createElement(t), getElementsByTagName: () => added };
-  const win = { document: doc, localStorage, location: { hash }, fetch } as unknown as Window;
+  const win = { document: doc, localStorage, location: { hash }, fetch, addEventListener: () => undefined } as unknown as Window;
   boot({ api: '/api', screens }, win);
   // The replies and what they lead to (the video tab's courses, the pictures).
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
@@ -96,6 +96,22 @@ describe('start-up script', () => {
     expect((await runBoot('#/pages/tabers/video')).links).toEqual([{ rel: 'preload', href: 'https://cdn.test/c1.webp' }]);
     storage.clear();
     expect((await runBoot('#/pages/product/particulars?id=3')).links).toEqual([{ rel: 'preload', href: 'https://cdn.test/p1.webp' }]);
+  });
+
+  it('names the install manifest once the page has loaded', async () => {
+    storage.clear();
+    const link = document.createElement('link');
+    link.setAttribute('data-manifest', '');
+    link.setAttribute('data-test', '');
+    link.href = 'manifest.webmanifest';
+    document.head.appendChild(link);
+    vi.stubGlobal('fetch', vi.fn());
+    boot({ api: '/api', screens: {} }, window);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(link.rel).toBe('');
+    window.dispatchEvent(new Event('load'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(link.rel).toBe('manifest');
   });
 
   it('names screens of the route table only', () => {

@@ -8,7 +8,8 @@
  * - starts loading the screen's code (the entry would otherwise ask for it only after it has run
  *   itself);
  * - fetches the screen's first picture (first banner, first course cover, the article's first
- *   picture) as soon as the reply naming it is in.
+ *   picture) as soon as the reply naming it is in;
+ * - names the install manifest (whose icon the browser fetches at once) once the page has loaded.
  *
  * The build makes this module a plain script of its own with its plan (scripts/boot-script.mjs):
  * it has no imports and touches nothing of the app. Whatever goes wrong here, the app starts as
@@ -211,6 +212,9 @@ export function boot(plan: BootPlan, win: Window = window): void {
       if (/\.css$/.test(f)) addLink(doc, 'stylesheet', f);
       else addLink(doc, 'modulepreload', f, { crossorigin: '' });
     }
+
+    // The install manifest, whose icon the browser fetches at once, once the page has loaded.
+    win.addEventListener('load', () => win.setTimeout(() => doc.querySelector('link[data-manifest]')?.setAttribute('rel', 'manifest'), 0), { once: true });
   } catch {
     // The app starts as usual.
   }
