@@ -3,7 +3,7 @@
  * stack (provided by the shell); the hooks attach to that instance and go away with it.
  */
 import { inject, type InjectionKey } from 'vue';
-import type { BackPressEvent, PageHooks, PageInstance, Query } from './navigation';
+import { topPage, type BackPressEvent, type PageHooks, type PageInstance, type Query } from './navigation';
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page');
 
@@ -15,6 +15,20 @@ export function usePage(): PageInstance {
 
 function register<K extends keyof PageHooks>(name: K, fn: PageHooks[K][number]): void {
   (usePage().hooks[name] as Array<PageHooks[K][number]>).push(fn);
+}
+
+/**
+ * `onShow` whose first run comes as the screen is set up, before it is drawn, when its page is
+ * the visible one: what the screen asks of the server on showing goes out while the screen is
+ * being drawn instead of after. Every later show runs it like `onShow`.
+ */
+export function onShowFromSetup(fn: () => void): void {
+  let early = topPage() === usePage();
+  register('show', () => {
+    if (early) early = false;
+    else fn();
+  });
+  if (early) fn();
 }
 
 /** Once per page instance, with the route's query. */

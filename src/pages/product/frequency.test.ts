@@ -325,6 +325,12 @@ describe('article list: replies of a category left behind', () => {
 });
 
 describe('article list: category pages', () => {
+  it('opens the popup on its first show too, until the first page has come', async () => {
+    const h = await open({ replies: { '/pc/get_news_post': () => new Promise(() => undefined) } });
+    expect(posts(h)).toEqual([[1001, 1]]);
+    expect(h.page().element.querySelector('.loading-popup')).not.toBeNull();
+  });
+
   it('a tab tap remembers the category, loads its first page and opens the popup once per category', async () => {
     const h = await open();
     h.server.hold('/pc/get_news_post');
