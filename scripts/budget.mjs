@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Reports the JS + CSS (gzip) a cold load of the login screen needs: the entry chunk, the login
-// screen's chunk and everything they import statically. Run after `npm run build`.
+// screen's chunk and everything they import statically, and the other scripts and styles
+// index.html names (the start-up script). Run after `npm run build`.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -35,7 +36,11 @@ if (!entry || !loginScreen) {
   console.error(`${dist}/.vite/manifest.json names no entry or no login screen: run npm run build first`);
   process.exit(1);
 }
-const login = closure([entry, loginScreen]);
+const chunks = closure([entry, loginScreen]);
+// Scripts and styles index.html loads beside the entry.
+const page = readFileSync(join(dist, 'index.html'), 'utf8');
+const named = [...page.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="stylesheet"[^>]*\shref)="\.?\/?([^":]+\.(?:js|css))"/g)].map((m) => m[1]);
+const login = [...new Set([...chunks, ...named])];
 const total = login.reduce((s, f) => s + gz(f), 0);
 console.log(`login screen cold load: ${(total / 1024).toFixed(1)} KB gzip (${login.length} files, limit 50 KB)`);
 for (const f of login) console.log(`  ${f}  ${(gz(f) / 1024).toFixed(1)} KB`);
