@@ -22,7 +22,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       includeManifestIcons: false,
-      injectRegister: 'script-defer',
+      // The start-up script registers the worker once the page has loaded (one request fewer).
+      injectRegister: false,
       manifest: {
         name: 'Lumeno',
         short_name: 'Lumeno',

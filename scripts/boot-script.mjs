@@ -53,7 +53,8 @@ async function bootModule() {
 }
 
 /**
- * The plan of the start-up script: the API base and the files of the screens a cold start opens.
+ * The plan of the start-up script: the API base, the service worker (the web app plugin's
+ * `sw.js`) and the files of the screens a cold start opens.
  * @param {string} api @param {Record<string, any> | undefined} bundle
  */
 export async function bootPlan(api, bundle) {
@@ -62,7 +63,7 @@ export async function bootPlan(api, bundle) {
   const mod = await import(`data:text/javascript,${encodeURIComponent(code)}`);
   const all = bundle ? screenFiles(bundle) : {};
   const screens = Object.fromEntries(mod.START_ROUTES.filter((r) => all[r]).map((r) => [r, all[r]]));
-  return { api, screens };
+  return { api, worker: 'sw.js', screens };
 }
 
 /** The start-up script as plain JavaScript that runs `boot(plan)`. @param {object} plan */

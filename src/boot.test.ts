@@ -98,20 +98,28 @@ describe('start-up script', () => {
     expect((await runBoot('#/pages/product/particulars?id=3')).links).toEqual([{ rel: 'preload', href: 'https://cdn.test/p1.webp' }]);
   });
 
-  it('names the install manifest once the page has loaded', async () => {
+  it('names the install manifest and registers the service worker once the page has loaded', async () => {
     storage.clear();
     const link = document.createElement('link');
     link.setAttribute('data-manifest', '');
     link.setAttribute('data-test', '');
     link.href = 'manifest.webmanifest';
     document.head.appendChild(link);
-    vi.stubGlobal('fetch', vi.fn());
-    boot({ api: '/api', screens: {} }, window);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(link.rel).toBe('');
-    window.dispatchEvent(new Event('load'));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(link.rel).toBe('manifest');
+    const register = vi.fn(async () => ({}));
+    Object.defineProperty(navigator, 'serviceWorker', { value: { register }, configurable: true });
+    try {
+      vi.stubGlobal('fetch', vi.fn());
+      boot({ api: '/api', worker: 'sw.js', screens: {} }, window);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(link.rel).toBe('');
+      expect(register).not.toHaveBeenCalled();
+      window.dispatchEvent(new Event('load'));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(link.rel).toBe('manifest');
+      expect(register).toHaveBeenCalledWith('sw.js', { scope: './' });
+    } finally {
+      delete (navigator as unknown as Record<string, unknown>).serviceWorker;
+    }
   });
 
   it('names screens of the route table only', () => {

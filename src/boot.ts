@@ -9,7 +9,8 @@
  *   itself);
  * - fetches the screen's first picture (first banner, first course cover, the article's first
  *   picture) as soon as the reply naming it is in;
- * - names the install manifest (whose icon the browser fetches at once) once the page has loaded.
+ * - once the page has loaded, names the install manifest (whose icon the browser fetches at once)
+ *   and registers the service worker.
  *
  * The build makes this module a plain script of its own with its plan (scripts/boot-script.mjs):
  * it has no imports and touches nothing of the app. Whatever goes wrong here, the app starts as
@@ -19,6 +20,8 @@
 export interface BootPlan {
   /** Base address of the server API (the `VITE_API_BASE` setting). */
   api: string;
+  /** The service worker script (relative to the page), registered once the page has loaded. */
+  worker?: string;
   /**
    * For each of the `START_ROUTES`, the files (relative to the page) of its screen: its chunk,
    * the chunks it imports, their styles.
@@ -213,8 +216,17 @@ export function boot(plan: BootPlan, win: Window = window): void {
       else addLink(doc, 'modulepreload', f, { crossorigin: '' });
     }
 
-    // The install manifest, whose icon the browser fetches at once, once the page has loaded.
-    win.addEventListener('load', () => win.setTimeout(() => doc.querySelector('link[data-manifest]')?.setAttribute('rel', 'manifest'), 0), { once: true });
+    // Once the page has loaded: the install manifest (whose icon the browser fetches at once) and
+    // the service worker that keeps the app for offline starts.
+    win.addEventListener(
+      'load',
+      () =>
+        win.setTimeout(() => {
+          doc.querySelector('link[data-manifest]')?.setAttribute('rel', 'manifest');
+          if (plan.worker && 'serviceWorker' in win.navigator) void win.navigator.serviceWorker.register(plan.worker, { scope: './' }).catch(() => undefined);
+        }, 0),
+      { once: true },
+    );
   } catch {
     // The app starts as usual.
   }
