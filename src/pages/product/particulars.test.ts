@@ -150,14 +150,18 @@ describe('article detail: reading credit', () => {
     expect(h.toasts.at(-1)).toBe('已加学分');
   });
 
+  /** A laid-out window of 700 px holding 400 px of article. */
+  const shortWindow = (h: Harness) => {
+    const scroller = h.top()!.scroller!;
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 700 });
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 400 });
+  };
+
   it('reports an article shorter than the window once it has rendered, without any scrolling', async () => {
     const h = await mountBelow({ particulars_key: handOff() }, 1);
     h.server.hold('/app/enterprisePost');
     await open(h);
-    const scroller = h.top()!.scroller!;
-    // A laid-out window of 700 px holding 400 px of article.
-    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 700 });
-    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 400 });
+    shortWindow(h);
     h.server.held[0].resolve({ success: 1, data: article });
     await h.flush();
     expect(h.server.calls('/pc/save_record')).toHaveLength(1);
@@ -169,9 +173,7 @@ describe('article detail: reading credit', () => {
     h.server.hold('/app/enterprisePost');
     h.server.reply('/pc/save_record', { success: 0, message: '阅读时间过短，暂不计入学习记录' });
     await open(h);
-    const scroller = h.top()!.scroller!;
-    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 700 });
-    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 400 });
+    shortWindow(h);
     h.server.held[0].resolve({ success: 1, data: article });
     await h.flush();
     expect(h.server.calls('/pc/save_record')).toHaveLength(1);
