@@ -4,6 +4,7 @@ import cephalosome from './cephalosome.vue';
 import loading from './loading.vue';
 import savefile from './savefile.vue';
 import ScreenHeader from './ScreenHeader.vue';
+import CategoryTabs from './CategoryTabs.vue';
 import { feedbackState, answerModal, resetFeedback } from '../platform/feedback';
 import { media } from '../platform/media';
 import { globals } from '../common/globals';
@@ -83,6 +84,41 @@ describe('loading popup', () => {
     (c.vm as unknown as { open(): void }).open();
     await flushPromises();
     expect(c.find('.mine').exists()).toBe(true);
+  });
+});
+
+describe('category strip', () => {
+  const tabs = [1, 2, 3, 4, 5].map((id) => ({ id, title: `分类${id}` }));
+  // Each tab 80 px wide, side by side; the strip's scroll position as the tests set it.
+  function lay(): { scrolls: number[] } {
+    const scrolls: number[] = [];
+    vi.spyOn(HTMLElement.prototype, 'offsetLeft', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.parentElement ? Array.from(this.parentElement.children).indexOf(this) * 80 : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(80);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(200);
+    vi.spyOn(Element.prototype, 'scrollLeft', 'set').mockImplementation((x: number) => void scrolls.push(x));
+    return { scrolls };
+  }
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+
+  it.each([
+    ['before', 0, []],
+    ['before', 1, []],
+    ['before', 3, [160]],
+    ['centre', 0, []],
+    ['centre', 3, [180]],
+  ] as const)('align %s: tabs arriving with tab %i current scroll the new strip to %j', async (align, current, expected) => {
+    const { scrolls } = lay();
+    const w = mount(CategoryTabs, { props: { tabs: [] as typeof tabs, current, align } });
+    await w.setProps({ tabs });
+    await frame();
+    expect(scrolls).toEqual(expected);
+    // A later change always scrolls.
+    await w.setProps({ current: 4 });
+    await frame();
+    expect(scrolls.at(-1)).toBe(align === 'centre' ? 260 : 240);
+    w.unmount();
   });
 });
 
