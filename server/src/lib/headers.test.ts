@@ -1,9 +1,12 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { testServer, type TestServer } from '../test/client';
 import { readSettings } from '../settings';
-import { appPolicyDirectives, corsAllowList } from './headers';
+import { appPolicyDirectives, corsAllowList, NOTHING_POLICY } from './headers';
 
 let t: TestServer;
 afterEach(() => t?.close());
@@ -23,38 +26,49 @@ function policy(res: LightMyRequestResponse): Record<string, string[]> {
 
 const PUBLIC_URL = 'https://lumeno.test';
 
+/** A web build of a page and a service worker. */
+let build: string;
+beforeAll(() => {
+  build = mkdtempSync(join(tmpdir(), 'lumeno-build-'));
+  writeFileSync(join(build, 'index.html'), '<!doctype html><title>Lumeno</title>');
+  writeFileSync(join(build, 'sw.js'), 'self.addEventListener("fetch", () => undefined);');
+});
+afterAll(() => rmSync(build, { recursive: true, force: true }));
+
 describe('security headers by kind of path', () => {
   async function server() {
     t = await testServer({
       dataDir: true,
       settings: { publicUrl: PUBLIC_URL, appPackageUrl: 'https://cdn.lumeno.test/app.apk', webViewOrigins: ['https://kf.example.com'], consolePassword: 'a-long-console-secret' },
+      staticDir: build,
     });
     return t;
   }
 
-  it('an API reply carries the app policy, may be framed by no page and is never sniffed', async () => {
+  it("the app's page and its service worker carry the app policy; API replies and pictures the policy under which nothing loads", async () => {
     await server();
-    for (const url of ['/api/app/getBanner', '/api/no/such/path']) {
+    const picture = new URL(String((await t.get<{ banner_url: string[] }>('/app/getBanner')).data?.banner_url[0])).pathname;
+    for (const url of ['/', '/index.html', '/sw.js', '/api/app/getBanner', '/api/no/such/path', picture]) {
       const res = await t.app.inject({ url });
       const p = policy(res);
-      expect(p['default-src']).toEqual(["'self'"]);
-      expect(p['script-src']).toEqual(["'self'"]);
-      expect(p['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
-      expect(p['frame-ancestors']).toEqual(["'none'"]);
-      // Pictures and videos from the PUBLIC_URL origin, web views of the configured origins, the update package.
-      expect(p['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', PUBLIC_URL]));
-      expect(p['media-src']).toEqual(expect.arrayContaining(["'self'", 'blob:', PUBLIC_URL]));
-      expect(p['frame-src']).toEqual(expect.arrayContaining(["'self'", PUBLIC_URL, 'https://kf.example.com']));
-      expect(p['connect-src']).toEqual(expect.arrayContaining(["'self'", 'blob:', PUBLIC_URL, 'https://cdn.lumeno.test']));
-      expect(p['worker-src']).toEqual(["'self'"]);
-      expect(p['object-src']).toEqual(["'none'"]);
-      expect(p).not.toHaveProperty('upgrade-insecure-requests');
-      expect(res.headers).toMatchObject({
-        'x-frame-options': 'DENY',
-        'x-content-type-options': 'nosniff',
-        'referrer-policy': 'no-referrer',
-        'cross-origin-resource-policy': 'same-origin',
-      });
+      if (url.startsWith('/api/')) {
+        expect(res.headers['content-security-policy'], url).toBe(NOTHING_POLICY);
+      } else {
+        expect(p['default-src'], url).toEqual(["'self'"]);
+        expect(p['script-src']).toEqual(["'self'"]);
+        expect(p['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+        // Pictures and videos from the PUBLIC_URL origin, web views of the configured origins, the update package.
+        expect(p['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', PUBLIC_URL]));
+        expect(p['media-src']).toEqual(expect.arrayContaining(["'self'", 'blob:', PUBLIC_URL]));
+        expect(p['frame-src']).toEqual(expect.arrayContaining(["'self'", PUBLIC_URL, 'https://kf.example.com']));
+        expect(p['connect-src']).toEqual(expect.arrayContaining(["'self'", 'blob:', PUBLIC_URL, 'https://cdn.lumeno.test']));
+        expect(p['worker-src']).toEqual(["'self'"]);
+        expect(p['object-src']).toEqual(["'none'"]);
+        expect(p).not.toHaveProperty('upgrade-insecure-requests');
+      }
+      // No page may frame any of them, and nothing is sniffed.
+      expect(p['frame-ancestors'], url).toEqual(["'none'"]);
+      expect(res.headers, url).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
       // Over https the browser is told to keep to it.
       expect(String(res.headers['strict-transport-security'])).toMatch(/^max-age=\d+/);
     }
@@ -114,8 +128,8 @@ describe('security headers by kind of path', () => {
   });
 
   it('over plain http no page is told to upgrade its requests or to keep to https', async () => {
-    t = await testServer({ settings: { publicUrl: 'http://192.168.1.20:8080' } });
-    const res = await t.app.inject({ url: '/api/app/getBanner' });
+    t = await testServer({ settings: { publicUrl: 'http://192.168.1.20:8080' }, staticDir: build });
+    const res = await t.app.inject({ url: '/' });
     expect(policy(res)).not.toHaveProperty('upgrade-insecure-requests');
     expect(policy(res)['img-src']).toContain('http://192.168.1.20:8080');
     expect(res.headers['strict-transport-security']).toBeUndefined();

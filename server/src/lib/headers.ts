@@ -3,9 +3,12 @@
  * server (CORS). The app's Content-Security-Policy names what the web build loads: its own
  * scripts and styles (Vant sets inline style attributes), pictures and videos from this server
  * and from the PUBLIC_URL origin (data: and blob: for picked and cropped pictures), the web-view
- * pages it frames, its service worker, and the API and update package it fetches. Nothing frames
- * a page of this server except the pages the app shows in its own web view, which say so
- * themselves (`webViewPageHeaders`); uploads and the operator console set their own policy too.
+ * pages it frames, its service worker, and the API and update package it fetches. The policy governs documents and workers only, so it
+ * goes with the app's pages and its service worker; every other reply (API data, pictures,
+ * scripts, styles) carries the short policy under which nothing loads (`NOTHING_POLICY`), about
+ * 500 bytes less on each of a screen's requests. Nothing frames a page of this server except the
+ * pages the app shows in its own web view, which say so themselves (`webViewPageHeaders`);
+ * uploads and the operator console set their own policy too.
  */
 import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
@@ -39,7 +42,7 @@ export function corsAllowList(settings: ServerSettings): string[] {
   return unique([own, loopbackTwin(own), ...DEV_SERVER_ORIGINS]);
 }
 
-/** The directives of the app's policy (index.html, the build's files and every reply without a policy of its own). */
+/** The directives of the app's policy (its pages and its service worker). */
 export function appPolicyDirectives(settings: ServerSettings): Record<string, string[]> {
   const own = originOf(settings.publicUrl);
   const media = unique(["'self'", 'data:', 'blob:', own, settings.apiOrigin]);
@@ -64,6 +67,14 @@ export function appPolicyDirectives(settings: ServerSettings): Record<string, st
   };
 }
 
+/** The policy of a reply that is neither a page nor the service worker: opened as a page, it loads nothing and nothing frames it. */
+export const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** Whether a reply is a document or the service worker's script, which the app's policy governs. */
+function takesAppPolicy(url: string, contentType: string): boolean {
+  return /^text\/html\b/i.test(contentType) || /\/sw\.js$/.test(url.split('?')[0]);
+}
+
 /** A policy as the header writes it. */
 export function policyText(directives: Record<string, string[]>): string {
   return Object.entries(directives)
@@ -86,8 +97,10 @@ export function webViewPageHeaders(policy: string): Record<string, string> {
 /** Registers the security headers of every reply and the CORS allow-list. */
 export async function installHeaders(app: FastifyInstance, settings: ServerSettings): Promise<void> {
   const https = /^https:/i.test(settings.publicUrl);
+  const appPolicy = policyText(appPolicyDirectives(settings));
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: appPolicyDirectives(settings) },
+    // Set below, by kind of reply.
+    contentSecurityPolicy: false,
     frameguard: { action: 'deny' },
     crossOriginResourcePolicy: { policy: 'same-origin' },
     // Told over https only: a browser ignores it over http, and a developer's localhost stays usable.
@@ -95,8 +108,11 @@ export async function installHeaders(app: FastifyInstance, settings: ServerSetti
   });
   // Pictures and videos are addressed by PUBLIC_URL, which need not be the origin the page was
   // opened at (the Vite dev server, 127.0.0.1 for localhost): any page may show them.
-  app.addHook('onSend', async (_req, reply, payload) => {
-    if (/^(image|video|audio)\//i.test(String(reply.getHeader('content-type') ?? ''))) reply.header('cross-origin-resource-policy', 'cross-origin');
+  app.addHook('onSend', async (req, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (/^(image|video|audio)\//i.test(type)) reply.header('cross-origin-resource-policy', 'cross-origin');
+    // A reply with a policy of its own (web-view pages, uploads, the console) keeps it.
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', takesAppPolicy(req.url, type) ? appPolicy : NOTHING_POLICY);
     return payload;
   });
   const allowed = new Set(corsAllowList(settings));

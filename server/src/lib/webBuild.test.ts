@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { buildServer } from '../app';
+import { NOTHING_POLICY } from './headers';
 
 const script = 'console.log("lumeno");'.repeat(200);
 const page = '<!doctype html><title>Lumeno</title>';
@@ -52,7 +53,7 @@ describe('the web build as served', () => {
     expect(brotliDecompressSync(res.rawPayload).toString()).toBe(page);
   });
 
-  it.each(['/', '/assets/index-Ab12Cd.js', '/sw.js'])('sends %s with the app policy: its own scripts only, framed by no page', async (url) => {
+  it.each(['/', '/sw.js'])('sends %s with the app policy: its own scripts only, framed by no page', async (url) => {
     const res = await app.inject({ url });
     const policy = String(res.headers['content-security-policy']);
     expect(policy).toContain("script-src 'self';");
@@ -60,6 +61,12 @@ describe('the web build as served', () => {
     expect(policy).toContain("img-src 'self' data: blob: http://localhost:8080;");
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).not.toContain('unsafe-eval');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each(['/assets/index-Ab12Cd.js', '/static/logo.webp'])('sends %s with the policy under which nothing loads: a policy governs only pages and workers', async (url) => {
+    const res = await app.inject({ url });
+    expect(res.headers['content-security-policy']).toBe(NOTHING_POLICY);
     expect(res.headers['x-frame-options']).toBe('DENY');
   });
 

@@ -75,6 +75,8 @@ export interface TestServerOptions {
   dataDir?: boolean;
   /** A database made by the test (upgrades); a fresh in-memory one by default. */
   db?: Db;
+  /** A web build the server serves (its folder, with an index.html). */
+  staticDir?: string;
 }
 
 export type TestServer = Awaited<ReturnType<typeof testServer>>;
@@ -88,6 +90,7 @@ export async function testServer(options: TestServerOptions = {}) {
     sms,
     clock: () => new Date(now),
     ...(options.db ? { db: options.db } : {}),
+    ...(options.staticDir ? { staticDir: options.staticDir } : {}),
   });
   const db = app.ctx.db;
 
