@@ -397,6 +397,21 @@ async function lighthouse(port, url) {
   };
 }
 
+/**
+ * A Lighthouse run, once more on a fresh storage when it fails: on a busy machine Lighthouse now
+ * and then loses the trace of a page load (NO_NAVSTART).
+ * @param {number} port @param {string} origin @param {string} url @param {object | null} record
+ */
+async function lighthouseAgainOnce(port, origin, url, record) {
+  try {
+    return await lighthouse(port, url);
+  } catch {
+    console.log(`bench: Lighthouse failed on ${url}, once more`);
+    await prepareStorage(port, origin, record);
+    return lighthouse(port, url);
+  }
+}
+
 /** @param {number} port @param {string} origin @param {string} url @param {object | null} record */
 async function lighthouseMedian(port, origin, url, record) {
   /** @type {Array<Awaited<ReturnType<typeof lighthouse>>>} */
@@ -404,7 +419,7 @@ async function lighthouseMedian(port, origin, url, record) {
   for (let i = 0; i < RUNS; i++) {
     await prepareStorage(port, origin, record);
     console.log(`bench: Lighthouse ${url}`);
-    results.push(await lighthouse(port, url));
+    results.push(await lighthouseAgainOnce(port, origin, url, record));
   }
   const pick = (/** @type {'score' | 'lcp' | 'cls' | 'kb' | 'imageKb'} */ k) => median(results.map((r) => r[k]));
   return { score: pick('score'), lcp: pick('lcp'), cls: pick('cls'), kb: pick('kb'), imageKb: pick('imageKb') };
