@@ -1,12 +1,16 @@
-/** Horizontal swipes between the pages of a pager (no looping). */
+/** Horizontal swipes between the pages of a pager, with or without looping. */
 
 /** A swipe is at least this wide and wider than it is tall. */
 export const SWIPE_PX = 50;
 
-/** The page a swipe of (dx, dy) moves to from page `idx` of `count`, or null. */
-export function pagerTarget(idx: number, count: number, dx: number, dy: number): number | null {
+/**
+ * The page a swipe of (dx, dy) moves to from page `idx` of `count`, or null; with `loop` the last
+ * page leads to the first and the first back to the last.
+ */
+export function pagerTarget(idx: number, count: number, dx: number, dy: number, loop = false): number | null {
   if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) <= Math.abs(dy)) return null;
   const next = dx < 0 ? idx + 1 : idx - 1;
+  if (loop) return count > 1 ? (next + count) % count : null;
   return next >= 0 && next < count ? next : null;
 }
 
