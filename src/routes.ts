@@ -29,7 +29,8 @@ function prefetchWhenIdle(links: readonly string[] = []): void {
 
 /**
  * The route's loader: the screen's code, kept once loaded (opened or fetched ahead). The first
- * page of the route fetches the screens it leads to ahead; fetching ahead leads nowhere further.
+ * page of the route, whether it waits for the code (`load`) or draws it at once (`loaded`),
+ * fetches the screens it leads to ahead; fetching ahead leads nowhere further.
  */
 function loaderFor(route: string, tab: boolean) {
   const load = screens[`./${route}.vue`] ?? notBuilt;
@@ -50,18 +51,23 @@ function loaderFor(route: string, tab: boolean) {
         throw e;
       },
     ));
+  const opening = (): void => {
+    if (opened) return;
+    opened = true;
+    // A tab's screen reaches the other tabs through the tab bar too.
+    prefetchWhenIdle([...links, ...(tab ? tabRoutes() : [])].filter((r) => r !== route));
+  };
   return {
     ahead,
     load: (): Promise<Component> =>
       ahead().then((c) => {
-        if (!opened) {
-          opened = true;
-          // A tab's screen reaches the other tabs through the tab bar too.
-          prefetchWhenIdle([...links, ...(tab ? tabRoutes() : [])].filter((r) => r !== route));
-        }
+        opening();
         return c;
       }),
-    loaded: (): Component | undefined => screen,
+    loaded: (): Component | undefined => {
+      if (screen) opening();
+      return screen;
+    },
   };
 }
 

@@ -25,7 +25,7 @@ export interface RouteEntry {
   isTabBar?: boolean;
   window: RouteWindow;
   load: () => Promise<Component>;
-  /** The screen once `load` has brought it, so a page of the route can draw it at once. */
+  /** The screen once it has been brought, so a page of the route can draw it at once; like `load`, this opens the route. */
   loaded?: () => Component | undefined;
 }
 
