@@ -1,4 +1,6 @@
 /** HTTP client: JSON requests, multipart upload of a local file, download with the status. */
+import { START_CALLS, type StartCall } from '../boot';
+
 /** Network time-outs in milliseconds. */
 export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 };
 
@@ -60,14 +62,6 @@ async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<
   }
 }
 
-/** A GET asked for by the start-up script (src/boot.ts) before the app's code ran. */
-interface StartCall {
-  url: string;
-  headers: Record<string, string>;
-  /** Its reply's status and text, read as soon as it arrived. */
-  reply: Promise<{ status: number; text: string }>;
-}
-
 /** How long after the start a reply asked for at the start may still stand for a new call. */
 export const START_CALL_MS = 10000;
 
@@ -81,7 +75,7 @@ function sameHeaders(a: Record<string, string>, b: Record<string, string>): bool
  * once and only within `START_CALL_MS` of the start: the screen's own first call, sent earlier.
  */
 function takeStartCall(url: string, headers: Record<string, string>): StartCall['reply'] | null {
-  const calls = (window as unknown as { __lumenoStartCalls?: StartCall[] }).__lumenoStartCalls;
+  const calls = (window as unknown as Record<string, StartCall[] | undefined>)[START_CALLS];
   if (!calls?.length) return null;
   if (performance.now() > START_CALL_MS) {
     calls.length = 0;
