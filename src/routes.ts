@@ -7,6 +7,7 @@ import type { Component } from 'vue';
 import type { RouteEntry, RouteWindow } from './platform/navigation';
 import { eachWhenIdle, picturesShown, whenIdleAfterPaint } from './platform/schedule';
 import { loadPageRefresh } from './components/pageRefresh';
+import { rehearse } from './components/rehearsal';
 
 /** A screen module; `screenLinks` (added by the build) names the routes the screen opens. */
 type Loader = () => Promise<{ default: Component; screenLinks?: readonly string[] }>;
@@ -21,7 +22,7 @@ const notBuilt: Loader = () => import('./components/NotBuilt.vue');
  */
 function prefetchWhenIdle(links: readonly string[] = []): void {
   if (!links.length) return;
-  const fetches = links.map((r) => () => void loaders.get(r)?.ahead().catch(() => undefined));
+  const fetches = links.map((r) => () => void loaders.get(r)?.fetchAhead().catch(() => undefined));
   // Screens with pull-down refresh draw it with a wrapper of its own: fetch it with them.
   if (links.some((r) => routeMap.get(r)?.window.refresh)) fetches.push(() => void loadPageRefresh().catch(() => undefined));
   whenIdleAfterPaint(() => void picturesShown().then(() => eachWhenIdle(fetches)));
@@ -30,7 +31,8 @@ function prefetchWhenIdle(links: readonly string[] = []): void {
 /**
  * The route's loader: the screen's code, kept once loaded (opened or fetched ahead). The first
  * page of the route, whether it waits for the code (`load`) or draws it at once (`loaded`),
- * fetches the screens it leads to ahead; fetching ahead leads nowhere further.
+ * fetches the screens it leads to ahead; fetching ahead leads nowhere further. A screen fetched
+ * ahead whose window says so is rehearsed once, unless its route has opened by then.
  */
 function loaderFor(route: string, tab: boolean) {
   const load = screens[`./${route}.vue`] ?? notBuilt;
@@ -38,6 +40,7 @@ function loaderFor(route: string, tab: boolean) {
   let links: readonly string[] = [];
   let loading: Promise<Component> | undefined;
   let opened = false;
+  let rehearsing = false;
   const ahead = (): Promise<Component> =>
     (loading ??= load().then(
       (m) => {
@@ -57,8 +60,15 @@ function loaderFor(route: string, tab: boolean) {
     // A tab's screen reaches the other tabs through the tab bar too.
     prefetchWhenIdle([...links, ...(tab ? tabRoutes() : [])].filter((r) => r !== route));
   };
+  const fetchAhead = (): Promise<void> =>
+    ahead().then((c) => {
+      const entry = routeMap.get(route);
+      if (!entry?.window.rehearse || opened || rehearsing) return;
+      rehearsing = true;
+      rehearse(entry, c, () => !opened);
+    });
   return {
-    ahead,
+    fetchAhead,
     load: (): Promise<Component> =>
       ahead().then((c) => {
         opening();
@@ -80,10 +90,10 @@ const table = [
   { route: 'pages/tabers/product', isQuit: true, isTabBar: true, window: { ownHeader: false, title: 'Lumeno' } },
   { route: 'pages/product/download', window: own },
   { route: 'pages/product/Certificate', window: own },
-  { route: 'pages/product/frequency', window: { ownHeader: true, refresh: true } },
+  { route: 'pages/product/frequency', window: { ownHeader: true, refresh: true, rehearse: true } },
   { route: 'pages/product/statutory', window: own },
-  { route: 'pages/product/surfaceFormality', window: { ownHeader: true, refresh: true } },
-  { route: 'pages/product/particulars', window: own },
+  { route: 'pages/product/surfaceFormality', window: { ownHeader: true, refresh: true, rehearse: true } },
+  { route: 'pages/product/particulars', window: { ownHeader: true, rehearse: true } },
   { route: 'pages/tabers/video', isQuit: true, isTabBar: true, window: { ownHeader: false, title: '视频学习' } },
   { route: 'pages/tabers/examine', isQuit: true, isTabBar: true, window: own },
   { route: 'pages/Assessment/watchingVideo', window: own },

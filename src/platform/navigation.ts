@@ -16,6 +16,12 @@ export interface RouteWindow {
   refresh?: boolean;
   /** Opens with a 300 ms fade-in. */
   fade?: boolean;
+  /**
+   * Fetched ahead, the screen is drawn once, hidden, on a page of no stack (`detachedPage`), so
+   * that its first opening runs code and styles that have run before. Its page hooks never run
+   * there: only for screens that ask the server and the device for nothing outside them.
+   */
+  rehearse?: boolean;
 }
 
 export interface RouteEntry {
@@ -160,6 +166,11 @@ function createPage(entry: RouteEntry, query: Query): PageInstance {
     refreshing: false,
     scroller: null,
   }) as PageInstance;
+}
+
+/** A page of `entry` on no stack: never shown as a page, and its hooks never run. */
+export function detachedPage(entry: RouteEntry): PageInstance {
+  return createPage(entry, {});
 }
 
 function run<K extends keyof PageHooks>(page: PageInstance, name: K, ...args: Parameters<PageHooks[K][number]>): unknown[] {
