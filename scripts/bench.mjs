@@ -4,7 +4,8 @@
 // Lighthouse (mobile preset: slow 4G, 4× CPU) on four screens, and in Chromium at 4× CPU the switch
 // from the knowledge tab to the article list, the DOM size of a long list and the heap growth of
 // opening and closing the article detail. Everything runs on 127.0.0.1 and ends within TIME_LIMIT.
-// Usage: npm run bench [-- --runs N] (Lighthouse runs per page, median taken; default 1).
+// Usage: npm run bench [-- --runs N] (Lighthouse runs per page, and fresh phones for the tile → list
+// switches, medians taken; default 1).
 import { spawn, execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -183,11 +184,14 @@ async function timedTap(page, tap, painted) {
   return /** @type {number} */ (await page.evaluate(() => Promise.race([/** @type {any} */ (window).__benchResult, new Promise((r) => setTimeout(() => r(NaN), 20000))])));
 }
 
-/** @param {import('playwright-core').Browser} browser @param {string} base @param {object} record */
-async function measureApp(browser, base, record) {
-  const out = /** @type {Record<string, any>} */ ({});
+/**
+ * The tile → list switches on a fresh phone: the first one cold, then again and again, the tab
+ * shown in between.
+ * @param {import('playwright-core').Browser} browser @param {string} base @param {object} record
+ */
+async function appSwitches(browser, base, record) {
   const { context, page } = await signedInPhone(browser, record);
-  const cdp = await throttle(page);
+  await throttle(page);
   await page.goto(`${base}/#/pages/tabers/product`);
   await waitForRoute(page, 'pages/tabers/product');
   await page.waitForTimeout(3000); // idle: the app may fetch what the tab leads to
@@ -201,8 +205,18 @@ async function measureApp(browser, base, record) {
     await waitForRoute(page, 'pages/tabers/product');
     await page.waitForTimeout(500);
   }
-  out.switchFirst = switches[0];
-  out.switchAgain = median(switches.slice(1));
+  await context.close();
+  return switches;
+}
+
+/** @param {import('playwright-core').Browser} browser @param {string} base @param {object} record */
+async function measureApp(browser, base, record) {
+  const out = /** @type {Record<string, any>} */ ({});
+  const { context, page } = await signedInPhone(browser, record);
+  const cdp = await throttle(page);
+  await page.goto(`${base}/#/pages/tabers/product`);
+  await waitForRoute(page, 'pages/tabers/product');
+  const visible = () => page.locator('section.page:visible');
 
   console.log(`bench: ${WARM_UP_CYCLES + MEASURED_CYCLES} article detail open/close cycles`);
   // Heap per open/close of the article detail, after a long warm-up, with GC before each reading.
@@ -309,8 +323,8 @@ async function measureLongList(browser, base, record) {
   return out;
 }
 
-/** @param {import('playwright-core').Browser} browser @param {string} base */
-async function measureReference(browser, base) {
+/** The same switches on the reference page. @param {import('playwright-core').Browser} browser @param {string} base */
+async function referenceSwitches(browser, base) {
   const { context, page } = await phone(browser);
   await throttle(page);
   await page.goto(base);
@@ -323,7 +337,24 @@ async function measureReference(browser, base) {
     await page.waitForTimeout(500);
   }
   await context.close();
-  return { switchFirst: switches[0], switchAgain: median(switches.slice(1)) };
+  return switches;
+}
+
+/**
+ * The switches of the app and of the reference on `rounds` fresh phones each, taken in turn so
+ * that a slower spell of the machine falls on both: the median first switch and the median of
+ * all the later ones.
+ * @param {import('playwright-core').Browser} browser @param {string} base @param {object} record @param {string} refBase @param {number} rounds
+ */
+async function measureSwitches(browser, base, record, refBase, rounds) {
+  const app = /** @type {number[][]} */ ([]);
+  const ref = /** @type {number[][]} */ ([]);
+  for (let i = 0; i < rounds; i++) {
+    app.push(await appSwitches(browser, base, record));
+    ref.push(await referenceSwitches(browser, refBase));
+  }
+  const figures = (/** @type {number[][]} */ runs) => ({ switchFirst: median(runs.map((r) => r[0])), switchAgain: median(runs.flatMap((r) => r.slice(1))) });
+  return { app: figures(app), ref: figures(ref) };
 }
 
 // ---------------------------------------------------------------- Lighthouse
@@ -455,8 +486,9 @@ async function main() {
   console.log('bench: measuring in Chromium at 4× CPU');
   const browser = await chromium.launch({ executablePath: CHROME, headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'] });
   cleanups.push(() => browser.close());
-  const app = await measureApp(browser, base, record);
-  const ref = await measureReference(browser, refBase);
+  console.log(`bench: tile → list switches on ${RUNS} fresh phone(s) each`);
+  const { app: appTaps, ref } = await measureSwitches(browser, base, record, refBase, RUNS);
+  const app = /** @type {Record<string, any>} */ ({ ...appTaps, ...(await measureApp(browser, base, record)) });
   await browser.close();
 
   console.log(`bench: Lighthouse ${LIGHTHOUSE.split('@')[1]}, mobile preset, ${RUNS} run(s) per page`);
