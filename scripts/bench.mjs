@@ -209,7 +209,10 @@ async function appSwitches(browser, base, record) {
   return switches;
 }
 
-/** @param {import('playwright-core').Browser} browser @param {string} base @param {object} record */
+/**
+ * On a phone of their own, the heap per article detail open/close; then the long list's DOM size.
+ * @param {import('playwright-core').Browser} browser @param {string} base @param {object} record
+ */
 async function measureApp(browser, base, record) {
   const out = /** @type {Record<string, any>} */ ({});
   const { context, page } = await signedInPhone(browser, record);
