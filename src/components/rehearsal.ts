@@ -1,8 +1,8 @@
 /**
  * Screens drawn once, hidden, before they are first opened. The first tap that opens one then
  * runs code the browser has already compiled and warmed, and styles it has already matched,
- * instead of running them for the first time while the user waits: on a slow phone that is about
- * a third of the time a tap takes to show a list.
+ * instead of running them for the first time while the user waits: on a slow phone that takes a
+ * quarter or more off the time a tap takes to show a list.
  *
  * One screen at a time, in idle time after a paint. The shell draws the screen on a page of no
  * stack (`PageHost` with `rehearsal`), where no page hook runs, and drops it once it has been
