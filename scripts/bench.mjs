@@ -197,15 +197,27 @@ async function appSwitches(browser, base, record) {
   await page.waitForTimeout(3000); // idle: the app may fetch what the tab leads to
   const visible = () => page.locator('section.page:visible');
   const rows = 'section.page:not([style*="display: none"]) .pane:not([aria-hidden="true"]) .entry .title';
-  const switches = [];
-  for (let i = 0; i < SWITCHES; i++) {
-    switches.push(await timedTap(page, visible().locator('button.tile', { hasText: '健康资讯' }), rows));
+  const switches = await switchesThereAndBack(page, () => visible().locator('button.tile', { hasText: '健康资讯' }), rows, async () => {
     await waitForRoute(page, 'pages/product/frequency');
     await visible().getByRole('button', { name: '返回' }).click();
     await waitForRoute(page, 'pages/tabers/product');
+  });
+  await context.close();
+  return switches;
+}
+
+/**
+ * `SWITCHES` timed taps on `tile` until `painted` shows, each followed by `back` to the tab and a
+ * pause. @param {import('playwright-core').Page} page @param {() => import('playwright-core').Locator} tile
+ * @param {string} painted @param {() => Promise<void>} back
+ */
+async function switchesThereAndBack(page, tile, painted, back) {
+  const switches = [];
+  for (let i = 0; i < SWITCHES; i++) {
+    switches.push(await timedTap(page, tile(), painted));
+    await back();
     await page.waitForTimeout(500);
   }
-  await context.close();
   return switches;
 }
 
@@ -332,13 +344,10 @@ async function referenceSwitches(browser, base) {
   await throttle(page);
   await page.goto(base);
   await page.locator('.tile').first().waitFor();
-  const switches = [];
-  for (let i = 0; i < SWITCHES; i++) {
-    switches.push(await timedTap(page, page.locator('.tile', { hasText: '健康资讯' }), '.ref-list .entry'));
+  const switches = await switchesThereAndBack(page, () => page.locator('.tile', { hasText: '健康资讯' }), '.ref-list .entry', async () => {
     await page.locator('.van-nav-bar__left').click();
     await page.locator('.tile').first().waitFor();
-    await page.waitForTimeout(500);
-  }
+  });
   await context.close();
   return switches;
 }

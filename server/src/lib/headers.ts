@@ -3,12 +3,12 @@
  * server (CORS). The app's Content-Security-Policy names what the web build loads: its own
  * scripts and styles (Vant sets inline style attributes), pictures and videos from this server
  * and from the PUBLIC_URL origin (data: and blob: for picked and cropped pictures), the web-view
- * pages it frames, its service worker, and the API and update package it fetches. The policy governs documents and workers only, so it
- * goes with the app's pages and its service worker; every other reply (API data, pictures,
- * scripts, styles) carries the short policy under which nothing loads (`NOTHING_POLICY`), about
- * 500 bytes less on each of a screen's requests. Nothing frames a page of this server except the
- * pages the app shows in its own web view, which say so themselves (`webViewPageHeaders`);
- * uploads and the operator console set their own policy too.
+ * pages it frames, its service worker, and the API and update package it fetches. The policy
+ * governs documents and workers only, so it goes with the app's pages and its service worker;
+ * every other reply (API data, pictures, scripts, styles) carries the short policy under which
+ * nothing loads (`NOTHING_POLICY`), about 500 bytes less on each of a screen's requests. Nothing
+ * frames a page of this server except the pages the app shows in its own web view, which say so
+ * themselves (`webViewPageHeaders`); uploads and the operator console set their own policy too.
  */
 import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
