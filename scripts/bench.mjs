@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 /// <reference lib="dom" />
 // Measures the app on a slow phone, side by side with a bare Vue 3 + Vant page of the same versions:
-// Lighthouse (mobile preset: slow 4G, 4× CPU) on four screens, and in Chromium at 4× CPU the switch
-// from the knowledge tab to the article list, the DOM size of a long list and the heap growth of
-// opening and closing the article detail. Everything runs on 127.0.0.1 and ends within TIME_LIMIT.
+// Lighthouse (mobile preset: slow 4G, 4× CPU) on four screens, in Chromium at 4× CPU the switch
+// from the knowledge tab to the article list, and unthrottled the DOM size of a long list and the
+// heap growth of opening and closing the article detail. Everything runs on 127.0.0.1 and ends
+// within TIME_LIMIT.
 // Usage: npm run bench [-- --runs N] (Lighthouse runs per page, and fresh phones for the tile → list
 // switches, medians taken; default 1).
 import { spawn, execFileSync } from 'node:child_process';
@@ -22,8 +23,8 @@ const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium';
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = Math.min(9, Math.max(1, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 1 : 1));
 const SWITCHES = 5; // tile → list measurements, the first one cold
-const WARM_UP_CYCLES = 30;
-const MEASURED_CYCLES = 50;
+const WARM_UP_CYCLES = 300;
+const MEASURED_CYCLES = 100;
 const STAFF = 'LMKJ-1';
 const asRoot = process.getuid?.() === 0;
 
@@ -222,13 +223,44 @@ async function switchesThereAndBack(page, tile, painted, back) {
 }
 
 /**
+ * Taps and waits through the page's DevTools session alone: `shown(selector, route)` waits until
+ * the screen of `route` is the one shown and holds `selector` with a size; `tap` waits likewise,
+ * then presses and releases the mouse on the element's middle.
+ * @param {import('playwright-core').CDPSession} cdp
+ */
+function devtoolsTaps(cdp) {
+  /** @param {string} selector @param {string} route @returns {Promise<[number, number]>} */
+  const shown = async (selector, route) => {
+    const expression = `(() => {
+      const page = Array.from(document.querySelectorAll('section.page')).find((p) => p.style.display !== 'none' && p.dataset.route === ${JSON.stringify(route)});
+      const box = page?.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+      return box && box.width ? [box.x + box.width / 2, box.y + box.height / 2] : null;
+    })()`;
+    for (let waited = 0; waited < 20000; waited += 25) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+      if (result.value) return result.value;
+      await new Promise((ok) => setTimeout(ok, 25));
+    }
+    throw new Error(`bench: ${selector} did not show on ${route}`);
+  };
+  /** @param {string} selector @param {string} route */
+  const tap = async (selector, route) => {
+    const [x, y] = await shown(selector, route);
+    for (const type of /** @type {const} */ (['mousePressed', 'mouseReleased'])) await cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+  };
+  return { shown, tap };
+}
+
+/**
  * On a phone of their own, the heap per article detail open/close; then the long list's DOM size.
  * @param {import('playwright-core').Browser} browser @param {string} base @param {object} record
  */
 async function measureApp(browser, base, record) {
   const out = /** @type {Record<string, any>} */ ({});
+  // What a screen keeps does not depend on the CPU's speed: this phone runs unthrottled, which
+  // leaves time for the long warm-up V8 needs before it stops compiling.
   const { context, page } = await signedInPhone(browser, record);
-  const cdp = await throttle(page);
+  const cdp = await page.context().newCDPSession(page);
   await page.goto(`${base}/#/pages/tabers/product`);
   await waitForRoute(page, 'pages/tabers/product');
   const visible = () => page.locator('section.page:visible');
@@ -237,21 +269,22 @@ async function measureApp(browser, base, record) {
   // Heap per open/close of the article detail, after a long warm-up, with GC before each reading.
   await visible().locator('button.tile', { hasText: '健康资讯' }).click();
   await waitForRoute(page, 'pages/product/frequency');
-  const entry = () => visible().locator('.pane:not([aria-hidden="true"]) button.entry').first();
-  const cycle = async () => {
-    await entry().click();
-    await waitForRoute(page, 'pages/product/particulars');
-    await visible().locator('.heading').waitFor({ timeout: 20000 });
-    await visible().getByRole('button', { name: '返回' }).click();
-    await waitForRoute(page, 'pages/product/frequency');
-    await entry().waitFor({ timeout: 20000 });
-  };
-  await entry().waitFor({ timeout: 20000 });
-  await entry().click();
+  const entry = '.pane:not([aria-hidden="true"]) button.entry';
+  await visible().locator(entry).first().waitFor({ timeout: 20000 });
+  await visible().locator(entry).first().click();
   await waitForRoute(page, 'pages/product/particulars');
   out.articleId = (await page.evaluate(() => JSON.parse(localStorage.getItem('particulars_key') ?? '{}'))).articleId;
   await visible().getByRole('button', { name: '返回' }).click();
   await waitForRoute(page, 'pages/product/frequency');
+  // The cycles tap through DevTools input events: the test driver's own element queries would run
+  // in the page's heap and have V8 compile them there too.
+  const taps = devtoolsTaps(cdp);
+  const cycle = async () => {
+    await taps.tap(entry, 'pages/product/frequency');
+    await taps.shown('.heading', 'pages/product/particulars');
+    await taps.tap('button.back', 'pages/product/particulars');
+    await taps.shown(entry, 'pages/product/frequency');
+  };
   for (let i = 0; i < WARM_UP_CYCLES; i++) await cycle();
   // After garbage collection: V8's heap use, and a snapshot that splits it into objects and the
   // code V8 compiles as functions run more often (heap-snapshot.mjs).
