@@ -53,6 +53,21 @@ describe('knowledge tab', () => {
     expect(h.platform.openedUrls).toEqual(['https://lumeno.test/a']);
   });
 
+  it('keeps its carousel still while another screen covers the tab, and moves on a whole 4000 ms after it shows again', async () => {
+    const h = await open();
+    const dot = () => h.page().findAll('.dots i').findIndex((d) => (d.element as HTMLElement).style.background.includes('250'));
+    await h.advance(4000);
+    expect(dot()).toBe(1);
+    await h.tap('健康资讯');
+    await h.advance(20000);
+    await h.back();
+    expect(dot()).toBe(1);
+    await h.advance(3900);
+    expect(dot()).toBe(1);
+    await h.advance(100);
+    expect(dot()).toBe(2);
+  });
+
   it('shows the popular entries: counts abbreviated, "无" without a count, cover, then picture, then the default image, titles of 23 characters cut', async () => {
     const title23 = '职业病防治法宣传周活动启动暨企业职业健康培训会';
     expect([...title23]).toHaveLength(23);
