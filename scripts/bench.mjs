@@ -23,7 +23,7 @@ const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium';
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = Math.min(9, Math.max(1, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 1 : 1));
 const SWITCHES = 5; // tile → list measurements, the first one cold
-const WARM_UP_CYCLES = 300;
+const WARM_UP_CYCLES = 600;
 const MEASURED_CYCLES = 100;
 const STAFF = 'LMKJ-1';
 const asRoot = process.getuid?.() === 0;
