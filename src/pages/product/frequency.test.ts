@@ -77,6 +77,28 @@ describe('article list: categories', () => {
   });
 
   it.each([
+    ['that page comes within 150 ms: the strip and its rows show together', 100, true],
+    ['that page takes longer: the strip shows after 150 ms, the rows when the page comes', 150, false],
+  ])('categories before the first page asked for with them: %s', async (_, wait, together) => {
+    const h = await open();
+    await h.tap('[aria-label="返回"]');
+    h.server.hold('/pc/get_news_post');
+    await h.tap('健康资讯');
+    await h.flush();
+    expect(tabs(h)).toEqual([]);
+    await h.advance(wait - 1);
+    expect(tabs(h)).toEqual([]);
+    if (together) h.server.held[0].resolve({ success: 1, data: { pageNum: 1, total: 1, data: entries(3) } });
+    await h.advance(1);
+    expect(tabs(h)[0]).toEqual(['行业动态', 'true']);
+    expect(titles(h)).toEqual(together ? ['文章1', '文章2', '文章3'] : []);
+    if (!together) h.server.held[0].resolve({ success: 1, data: { pageNum: 1, total: 1, data: entries(3) } });
+    await h.flush();
+    expect(titles(h)).toEqual(['文章1', '文章2', '文章3']);
+    expect(posts(h)).toEqual([[1001, 1], [1001, 1]]);
+  });
+
+  it.each([
     ['another category comes first now', [{ id: 1009, title: '新栏目' }, ...categories], [[1001, 1], [1009, 1]], { 健康资讯: 1009 }],
     ['the tile has no categories now', [], [[1001, 1]], {}],
   ])('a remembered first category that no longer fits: %s', async (_, list, asked, remembered) => {
