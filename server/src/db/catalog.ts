@@ -6,13 +6,6 @@ export const DEFAULT_SCOPE_TITLES = ['基础知识', '防护急救'];
 
 export const catalogArea: DataArea = {
   name: 'catalog',
-  schema: `
-    CREATE TABLE course_categories (
-      id INTEGER PRIMARY KEY,
-      title TEXT NOT NULL,
-      sort INTEGER NOT NULL DEFAULT 0
-    );
-  `,
   seed({ db }) {
     const add = stmt(db, 'INSERT INTO course_categories (id, title, sort) VALUES (?, ?, ?)');
     const titles = ['基础知识', '防护急救', '粉尘危害防治', '噪声危害防治', '化学毒物防护', '职业健康监护'];

@@ -14,35 +14,6 @@ import { stmt } from './stmt';
 
 export const certificatesArea: DataArea = {
   name: 'certificates',
-  schema: `
-    CREATE TABLE certificates (
-      id INTEGER PRIMARY KEY,
-      code TEXT NOT NULL UNIQUE,
-      account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-      year INTEGER NOT NULL,
-      name TEXT NOT NULL,
-      sex TEXT,
-      id_card TEXT,
-      phone TEXT,
-      job TEXT,                -- work unit
-      work TEXT,               -- current position
-      culture TEXT,            -- education level
-      pic TEXT,                -- ID photo address
-      image TEXT NOT NULL,     -- certificate image address
-      created_at TEXT NOT NULL,
-      UNIQUE (account_id, year)
-    );
-    -- One row per period of study and assessment of an account (dates as YYYY-MM-DD).
-    CREATE TABLE study_periods (
-      id INTEGER PRIMARY KEY,
-      account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-      study_start TEXT NOT NULL,
-      study_end TEXT NOT NULL,
-      exam_date TEXT NOT NULL,
-      is_pass INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE INDEX study_periods_account ON study_periods(account_id, exam_date);
-  `,
   seed: seedCertificates,
 };
 

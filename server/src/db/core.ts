@@ -18,68 +18,6 @@ export const DEMO = {
 
 export const coreArea: DataArea = {
   name: 'core',
-  schema: `
-    CREATE TABLE regions (
-      id INTEGER PRIMARY KEY,
-      name TEXT NOT NULL,
-      parent_id INTEGER REFERENCES regions(id),
-      level INTEGER NOT NULL,            -- 1 province, 2 city, 3 county
-      training_ended INTEGER NOT NULL DEFAULT 0,
-      ended_message TEXT
-    );
-    CREATE TABLE enterprises (
-      id INTEGER PRIMARY KEY,
-      phone TEXT NOT NULL UNIQUE,
-      name TEXT,
-      short_name TEXT,
-      prefix TEXT NOT NULL UNIQUE,
-      region_id INTEGER REFERENCES regions(id),
-      admin_name TEXT,
-      address TEXT,
-      introduce TEXT,
-      business_scope TEXT,
-      licence TEXT,
-      exam_scope TEXT,
-      status INTEGER NOT NULL DEFAULT 0,  -- 1 once the profile is complete
-      inviter TEXT,
-      account_limit INTEGER NOT NULL DEFAULT 50,
-      package_name TEXT NOT NULL DEFAULT '职业卫生培训标准版',
-      created_at TEXT NOT NULL
-    );
-    CREATE TABLE accounts (
-      id INTEGER PRIMARY KEY,
-      kind INTEGER NOT NULL,              -- 0 enterprise, 1 staff, 2 administrator, 3 personal
-      enterprise_id INTEGER REFERENCES enterprises(id),
-      username TEXT UNIQUE,
-      phone TEXT,
-      password_hash TEXT,
-      name TEXT,
-      pic TEXT,
-      id_card TEXT,
-      unit TEXT,
-      work TEXT,
-      region_id INTEGER REFERENCES regions(id),
-      status INTEGER NOT NULL DEFAULT 0,  -- personal accounts: 1 once the profile is complete
-      activated_at TEXT,
-      inviter TEXT,                       -- personal accounts: the invite code they registered with
-      created_at TEXT NOT NULL
-    );
-    CREATE UNIQUE INDEX accounts_phone_kind ON accounts(phone, kind) WHERE kind IN (0, 3);
-    CREATE TABLE sessions (
-      token TEXT PRIMARY KEY,
-      account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-      created_at TEXT NOT NULL,
-      expires_at TEXT NOT NULL
-    );
-    CREATE TABLE sms_codes (
-      id INTEGER PRIMARY KEY,
-      phone TEXT NOT NULL,
-      type INTEGER NOT NULL,
-      code TEXT NOT NULL,
-      expires_at TEXT NOT NULL,
-      used INTEGER NOT NULL DEFAULT 0
-    );
-  `,
   seed: seedCore,
 };
 

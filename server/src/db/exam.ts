@@ -42,36 +42,6 @@ export const DEFAULT_SETTINGS: AssessmentSettings = {
 
 export const examArea: DataArea = {
   name: 'exam',
-  schema: `
-    -- One row per enterprise; the row without an enterprise holds the settings of personal accounts.
-    CREATE TABLE assessment_settings (
-      id INTEGER PRIMARY KEY,
-      enterprise_id INTEGER UNIQUE REFERENCES enterprises(id) ON DELETE CASCADE,
-      rule INTEGER NOT NULL DEFAULT 0 CHECK (rule IN (0, 1, 2)),
-      study_score REAL NOT NULL DEFAULT 0,
-      again_study_score REAL NOT NULL DEFAULT 0,
-      study_time REAL NOT NULL DEFAULT 0,
-      again_study_time REAL NOT NULL DEFAULT 0,
-      article_score REAL NOT NULL DEFAULT 0,
-      article_time REAL NOT NULL DEFAULT 0,
-      exam_off INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE UNIQUE INDEX assessment_settings_personal ON assessment_settings((enterprise_id IS NULL)) WHERE enterprise_id IS NULL;
-    -- One row per sitting of the yearly assessment; year is the calendar year (China time) it began in.
-    CREATE TABLE exam_attempts (
-      id INTEGER PRIMARY KEY,
-      account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-      paper_id INTEGER,
-      year INTEGER NOT NULL,
-      make_up INTEGER NOT NULL DEFAULT 0,
-      committed INTEGER NOT NULL DEFAULT 0,
-      score REAL,
-      passed INTEGER NOT NULL DEFAULT 0,
-      started_at TEXT NOT NULL,
-      committed_at TEXT
-    );
-    CREATE INDEX exam_attempts_account ON exam_attempts(account_id, year);
-  `,
   seed: seedExam,
 };
 

@@ -7,7 +7,6 @@ import { stmt } from './stmt';
 
 export const messagesArea: DataArea = {
   name: 'messages',
-  schema: '',
 };
 
 export interface NewMessage {

@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { dataAreas, migrate, openDatabase, schemaVersion } from './index';
 import { migrations } from './migrations';
+import { FIRST_RELEASE_SCHEMA, baseline } from './migrations/001_baseline';
 import { readSettings } from '../settings';
 import type { Migration } from './migrations/types';
 
@@ -17,7 +18,7 @@ const latest = Math.max(...migrations.map((m) => m.version));
 function firstReleaseDatabase(file: string): void {
   const db = new Database(file);
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT)');
-  for (const area of dataAreas) if (area.schema.trim()) db.exec(area.schema);
+  for (const [, sql] of FIRST_RELEASE_SCHEMA) db.exec(sql);
   for (const area of dataAreas) area.seed?.({ db, settings, now });
   db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(now.toISOString());
   db.close();
@@ -80,6 +81,16 @@ describe('schema migrations', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('the baseline makes the tables of the first release word for word, whatever the area modules say now', () => {
+    // Stored databases hold these statements in sqlite_master; a new database must get the same.
+    const stored = readFileSync(new URL('./migrations/001_baseline.schema.sql', import.meta.url), 'utf8');
+    const db = new Database(':memory:');
+    if (typeof baseline.up === 'string') db.exec(baseline.up);
+    else baseline.up({ db, settings, now });
+    const made = db.prepare('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY rowid').all() as Array<{ sql: string }>;
+    expect(made.map((r) => `${r.sql};\n`).join('\n')).toBe(stored);
   });
 
   it('a migration with a lower number that lands after a higher one still runs, once', () => {

@@ -9,12 +9,6 @@ import { stmt } from './stmt';
 
 export const profileArea: DataArea = {
   name: 'profile',
-  schema: `
-    CREATE TABLE region_hotlines (
-      region_id INTEGER PRIMARY KEY REFERENCES regions(id) ON DELETE CASCADE,
-      phone TEXT NOT NULL
-    );
-  `,
   seed({ db }) {
     const add = stmt(db, 'INSERT INTO region_hotlines (region_id, phone) SELECT id, ? FROM regions WHERE name = ? AND level = ?');
     // Hangzhou and Nanjing have a hotline; the other regions of the demo have none.

@@ -10,7 +10,6 @@ import { PERSON_COLUMNS, personFields } from './records';
 
 export const staffArea: DataArea = {
   name: 'staff',
-  schema: '',
 };
 
 /** The kinds of sub-account: 1 staff, 2 administrators. */

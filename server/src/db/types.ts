@@ -9,11 +9,9 @@ export interface SeedContext {
   now: Date;
 }
 
-/** One area of the server's data: its tables and its demo data. */
+/** One area of the server's data and its demo data (its tables are made by the migrations). */
 export interface DataArea {
   name: string;
-  /** CREATE statements; run in order, each area after the ones before it. */
-  schema: string;
   /** Fills the area's tables in a new database. */
   seed?: (ctx: SeedContext) => void;
 }

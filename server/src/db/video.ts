@@ -170,63 +170,6 @@ export const SEED_COURSES: SeedCourse[] = [
 
 export const videoArea: DataArea = {
   name: 'video',
-  schema: `
-    CREATE TABLE courses (
-      id INTEGER PRIMARY KEY,
-      category_id INTEGER NOT NULL REFERENCES course_categories(id),
-      title TEXT NOT NULL,
-      pic TEXT NOT NULL DEFAULT '',
-      teacher TEXT NOT NULL DEFAULT '',
-      photo TEXT NOT NULL DEFAULT '',
-      teacher_intro TEXT NOT NULL DEFAULT '',   -- HTML
-      description TEXT NOT NULL DEFAULT '',     -- HTML
-      rule_type INTEGER NOT NULL DEFAULT 0,     -- 0 credits, 1 hours, 2 both
-      practice_paper_id INTEGER,                -- id of the course's practice paper (exam area), or none
-      sort INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE TABLE course_chapters (
-      id INTEGER PRIMARY KEY,
-      course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
-      title TEXT NOT NULL,
-      sort INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE TABLE course_videos (
-      id INTEGER PRIMARY KEY,
-      chapter_id INTEGER NOT NULL REFERENCES course_chapters(id) ON DELETE CASCADE,
-      course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
-      title TEXT NOT NULL,
-      file TEXT NOT NULL,
-      cover TEXT NOT NULL DEFAULT '',
-      seconds INTEGER NOT NULL,                 -- length of the video
-      score REAL NOT NULL DEFAULT 0,            -- credits a finished video earns (rules 0 and 2)
-      hours REAL NOT NULL DEFAULT 0,            -- hours a finished video earns (rules 1 and 2)
-      sort INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE TABLE video_records (
-      id INTEGER PRIMARY KEY,
-      account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-      video_id INTEGER NOT NULL REFERENCES course_videos(id) ON DELETE CASCADE,
-      course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
-      watched INTEGER NOT NULL DEFAULT 0,       -- seconds watched, at most the video's length
-      position INTEGER NOT NULL DEFAULT 0,      -- where the next playback starts
-      finished INTEGER NOT NULL DEFAULT 0,
-      study_score REAL NOT NULL DEFAULT 0,
-      study_time REAL NOT NULL DEFAULT 0,
-      created_at TEXT NOT NULL,
-      updated_at TEXT NOT NULL,
-      finished_at TEXT,
-      UNIQUE (account_id, video_id)
-    );
-    CREATE TABLE course_records (
-      id INTEGER PRIMARY KEY,
-      account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-      course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
-      sum_score REAL NOT NULL DEFAULT 0,
-      sum_time REAL NOT NULL DEFAULT 0,
-      reached_at TEXT NOT NULL,
-      UNIQUE (account_id, course_id)
-    );
-  `,
   seed: seedVideo,
 };
 
