@@ -4,12 +4,8 @@
  * has a promotion code, and an account that registers with that code is a referral of the agent.
  */
 import { randomInt } from 'node:crypto';
-import type { DataArea, Db } from './types';
+import type { Db } from './types';
 import { stmt } from './stmt';
-
-export const agencyArea: DataArea = {
-  name: 'agency',
-};
 
 /** The seeded demo agent and the enterprises that registered with its code. */
 export const DEMO_AGENT = {

@@ -5,8 +5,6 @@ import type { ServerSettings } from '../settings';
 import { migrations } from './migrations';
 import type { Migration } from './migrations/types';
 
-export { dataAreas } from './areas';
-
 /** The schema version of the database (0: new, or made before versions were kept). */
 export function schemaVersion(db: Db): number {
   return Number(db.pragma('user_version', { simple: true }));

@@ -2,12 +2,8 @@
  * Messages an enterprise sends to its staff or administrator accounts (tables in migration 20).
  * A message is read only by the accounts it was addressed to; the sender lists what it sent.
  */
-import type { DataArea, Db } from './types';
+import type { Db } from './types';
 import { stmt } from './stmt';
-
-export const messagesArea: DataArea = {
-  name: 'messages',
-};
 
 export interface NewMessage {
   enterprise: number;

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { dataAreas, migrate, openDatabase, schemaVersion } from './index';
+import { migrate, openDatabase, schemaVersion } from './index';
 import { migrations } from './migrations';
 import { FIRST_RELEASE_SCHEMA, baseline } from './migrations/001_baseline';
 import { readSettings } from '../settings';
@@ -19,7 +19,7 @@ function firstReleaseDatabase(file: string): void {
   const db = new Database(file);
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT)');
   for (const [, sql] of FIRST_RELEASE_SCHEMA) db.exec(sql);
-  for (const area of dataAreas) area.seed?.({ db, settings, now });
+  baseline.seed?.({ db, settings, now });
   db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(now.toISOString());
   db.close();
 }

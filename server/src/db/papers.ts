@@ -2,12 +2,12 @@
  * Papers, their questions and keys, grading, the formal attempt's submission and the practice
  * records. Keys never leave this module: the questions handed out carry no key.
  */
-import type { Db, SeedContext } from './types';
+import type { Db } from './types';
 import { chinaYear } from './exam';
-import { COURSE_PRACTICE, FORMAL_PAPER, PASS_SCORE, PRACTICE_PAPERS, type SeedPaper, type SeedQuestion } from './paperSeed';
+import { FORMAL_PAPER } from './seed/papers';
 import { stmt } from './stmt';
 
-export { FORMAL_PAPER_ID, PASS_SCORE } from './paperSeed';
+export { FORMAL_PAPER_ID, PASS_SCORE } from './seed/papers';
 
 export interface PaperRow {
   id: number;
@@ -35,26 +35,6 @@ export interface PaperQuestion {
   choice: string | null;
   choose: number | null;
   list?: PaperQuestion[];
-}
-
-const optionsHtml = (options: string[]) => options.map((o) => `<p>${o}</p>`).join('');
-
-function insertPaper(db: Db, paper: SeedPaper): void {
-  stmt(db, 'INSERT INTO papers (id, name, kind, time, pass_score) VALUES (?, ?, ?, ?, ?)').run(paper.id, paper.name, paper.kind, paper.time, PASS_SCORE);
-  const add = stmt(db, 
-    'INSERT INTO paper_questions (paper_id, parent_id, sort, type, title, choice, choose, answer_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const put = (q: SeedQuestion, sort: number, parent: number | null) => {
-    const id = Number(add.run(paper.id, parent, sort, q.type, `<p>${q.title}</p>`, q.options ? optionsHtml(q.options) : null, q.choose ?? null, q.key).lastInsertRowid);
-    q.list?.forEach((sub, i) => put(sub, i + 1, id));
-  };
-  paper.questions.forEach((q, i) => put(q, i + 1, null));
-}
-
-export function seedPapers({ db }: SeedContext): void {
-  for (const p of [FORMAL_PAPER, ...PRACTICE_PAPERS]) insertPaper(db, p);
-  const link = stmt(db, 'UPDATE courses SET practice_paper_id = ? WHERE title = ? AND practice_paper_id IS NULL');
-  for (const [title, paper] of Object.entries(COURSE_PRACTICE)) link.run(paper, title);
 }
 
 export function paperById(db: Db, id: number | null): PaperRow | null {

@@ -1,21 +1,11 @@
 /**
- * Tables and demo data of the profile area: the consultation hotlines of the regions. A hotline
+ * Tables of the profile area (demo data in seed/profile.ts): the consultation hotlines of the regions. A hotline
  * belongs to a province, city or county; a caller gets the one of its own region or, when that
  * has none, of the nearest region above it.
  */
-import type { Db, DataArea } from './types';
+import type { Db } from './types';
 import { deleteSessionsOf } from './accounts';
 import { stmt } from './stmt';
-
-export const profileArea: DataArea = {
-  name: 'profile',
-  seed({ db }) {
-    const add = stmt(db, 'INSERT INTO region_hotlines (region_id, phone) SELECT id, ? FROM regions WHERE name = ? AND level = ?');
-    // Hangzhou and Nanjing have a hotline; the other regions of the demo have none.
-    add.run('0571-87651234', '杭州市', 2);
-    add.run('025-84561234', '南京市', 2);
-  },
-};
 
 /** The hotline of a region or of the nearest region above it, or null. */
 export function hotlineOf(db: Db, regionId: number | null): string | null {

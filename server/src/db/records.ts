@@ -5,7 +5,7 @@
  */
 import type { Db } from './types';
 import { articleCredit, settingsFor, yearBounds } from './exam';
-import { FORMAL_PAPER_ID } from './paperSeed';
+import { FORMAL_PAPER_ID } from './seed/papers';
 import { courseTotals } from './video';
 import { stmt } from './stmt';
 

@@ -1,4 +1,4 @@
-/** Queries of the region tree (provinces, cities, counties; schema and demo data in core.ts). */
+/** Queries of the region tree (provinces, cities, counties; demo data in seed/core.ts). */
 import type { Db } from './types';
 import { stmt } from './stmt';
 

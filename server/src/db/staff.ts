@@ -4,13 +4,9 @@
  * administrator account is listed. Every query takes the enterprise, so one enterprise never
  * reaches another's accounts.
  */
-import type { DataArea, Db } from './types';
+import type { Db } from './types';
 import { stmt } from './stmt';
 import { PERSON_COLUMNS, personFields } from './records';
-
-export const staffArea: DataArea = {
-  name: 'staff',
-};
 
 /** The kinds of sub-account: 1 staff, 2 administrators. */
 export type SubAccountKind = 1 | 2;

@@ -8,10 +8,3 @@ export interface SeedContext {
   settings: ServerSettings;
   now: Date;
 }
-
-/** One area of the server's data and its demo data (its tables are made by the migrations). */
-export interface DataArea {
-  name: string;
-  /** Fills the area's tables in a new database. */
-  seed?: (ctx: SeedContext) => void;
-}

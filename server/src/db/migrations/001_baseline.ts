@@ -4,7 +4,7 @@
  * module cannot change what this migration does: stored databases have run it already.
  */
 import type { Migration } from './types';
-import { dataAreas } from '../areas';
+import { firstReleaseSeeds } from '../seed';
 
 /** Each area's CREATE statements, run in this order. */
 export const FIRST_RELEASE_SCHEMA: ReadonlyArray<readonly [area: string, sql: string]> = [
@@ -271,6 +271,6 @@ export const baseline: Migration = {
     for (const [, sql] of FIRST_RELEASE_SCHEMA) ctx.db.exec(sql);
   },
   seed: (ctx) => {
-    for (const area of dataAreas) area.seed?.(ctx);
+    for (const seed of firstReleaseSeeds) seed(ctx);
   },
 };

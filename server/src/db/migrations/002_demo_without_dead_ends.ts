@@ -4,7 +4,7 @@
  * fictional name (its prefix stays). Rows a deployer changed are left as they are.
  */
 import type { Migration } from './types';
-import { BANNER_TOPICS } from '../knowledge';
+import { BANNER_TOPICS } from '../seed/knowledge';
 import { DEMO } from '../core';
 
 const OLD_BANNER_LINKS = ['https://www.lumeno.example/topics/occupational-health-week', 'http://www.lumeno.example/topics/hearing'];

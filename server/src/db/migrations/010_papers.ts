@@ -1,6 +1,6 @@
 /** Exam and practice papers with their questions and keys, practice records, and the answer of an attempt. */
 import type { Migration } from './types';
-import { seedPapers } from '../papers';
+import { seedPapers } from '../seed/papers';
 
 export const papers: Migration = {
   version: 10,

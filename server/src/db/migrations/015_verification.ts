@@ -3,7 +3,7 @@
  * the make-up paper and a demo staff account that has studied enough to sit the assessment.
  */
 import type { Migration } from './types';
-import { seedMakeUpPaper, seedStudiedStaff } from '../exam';
+import { seedMakeUpPaper, seedStudiedStaff } from '../seed/exam';
 
 export const verification: Migration = {
   version: 15,

@@ -7,7 +7,7 @@
 import type { Migration } from './types';
 import { DEMO } from '../core';
 import { chinaYear } from '../exam';
-import { SEED_HOLDERS } from '../certificates';
+import { SEED_HOLDERS } from '../seed/certificates';
 
 const p = DEMO.enterprisePrefix;
 

@@ -4,6 +4,8 @@
  * short answers as groups of key words joined by ";" with alternatives by "|" (each group found
  * in the text earns its share).
  */
+import type { Db, SeedContext } from '../types';
+import { stmt } from '../stmt';
 
 export interface SeedQuestion {
   type: number;
@@ -134,3 +136,23 @@ export const COURSE_PRACTICE: Record<string, number> = {
   噪声危害与听力保护: 106,
   化学毒物的防护: 107,
 };
+
+const optionsHtml = (options: string[]) => options.map((o) => `<p>${o}</p>`).join('');
+
+function insertPaper(db: Db, paper: SeedPaper): void {
+  stmt(db, 'INSERT INTO papers (id, name, kind, time, pass_score) VALUES (?, ?, ?, ?, ?)').run(paper.id, paper.name, paper.kind, paper.time, PASS_SCORE);
+  const add = stmt(db, 
+    'INSERT INTO paper_questions (paper_id, parent_id, sort, type, title, choice, choose, answer_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const put = (q: SeedQuestion, sort: number, parent: number | null) => {
+    const id = Number(add.run(paper.id, parent, sort, q.type, `<p>${q.title}</p>`, q.options ? optionsHtml(q.options) : null, q.choose ?? null, q.key).lastInsertRowid);
+    q.list?.forEach((sub, i) => put(sub, i + 1, id));
+  };
+  paper.questions.forEach((q, i) => put(q, i + 1, null));
+}
+
+export function seedPapers({ db }: SeedContext): void {
+  for (const p of [FORMAL_PAPER, ...PRACTICE_PAPERS]) insertPaper(db, p);
+  const link = stmt(db, 'UPDATE courses SET practice_paper_id = ? WHERE title = ? AND practice_paper_id IS NULL');
+  for (const [title, paper] of Object.entries(COURSE_PRACTICE)) link.run(paper, title);
+}
