@@ -93,6 +93,13 @@ describe('schema migrations', () => {
     expect(made.map((r) => `${r.sql};\n`).join('\n')).toBe(stored);
   });
 
+  it('the list holds each number once, in number order', () => {
+    // Two migrations with one number: a database that had the first would never run the second.
+    const numbers = migrations.map((m) => m.version);
+    expect(new Set(numbers).size).toBe(numbers.length);
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+  });
+
   it('a migration with a lower number that lands after a higher one still runs, once', () => {
     const db = openDatabase(':memory:', settings, now);
     const table = (name: string): Migration => ({ version: 0, name, up: `CREATE TABLE ${name} (id INTEGER PRIMARY KEY)` });
