@@ -35,7 +35,7 @@ import { certificatesRoutes } from './routes/certificates';
 import { agencyRoutes } from './routes/agency';
 import { agencyMoneyRoutes } from './routes/agencyMoney';
 import { pagesRoutes } from './routes/pages';
-import { consoleRoutes } from './routes/console';
+import { consoleRoutes } from './console/routes';
 import { openDatabase } from './db';
 
 export const routeModules: RouteModule[] = [

@@ -2,10 +2,10 @@
  * The operator console's pages: plain HTML made on the server. Every value placed in a page goes
  * through `escapeHtml`, in text and in attributes alike.
  */
-import { escapeHtml as h } from './html';
-import { chinaTimeText } from './chinaTime';
+import { escapeHtml as h } from '../lib/html';
+import { chinaTimeText } from '../lib/chinaTime';
 import type { ApplicationForReview } from '../db/agency';
-import type { IssuedCode } from './sms';
+import type { IssuedCode } from '../lib/sms';
 
 const STYLE = `
   body { font: 14px/1.5 system-ui, sans-serif; margin: 0; color: #222; background: #f6f6f6; }

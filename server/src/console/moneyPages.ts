@@ -3,7 +3,7 @@
  * that records a referred enterprise's purchase of a study package (which earns its agent the
  * commission). Every value goes through `escapeHtml`.
  */
-import { escapeHtml as h } from './html';
+import { escapeHtml as h } from '../lib/html';
 import type { WithdrawalRecord } from '../db/agencyMoney';
 
 const PAYOUT = ['支付宝', '微信', '银行卡'];

@@ -9,9 +9,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../lib/context';
 import { readInput } from '../lib/input';
 import { SMS_LOG_SECONDS } from '../lib/sms';
-import { createConsoleGuard, fromOwnOrigin, sameToken, samePassword, sessionCookie, type ConsoleSession } from '../lib/consoleGuard';
-import { consoleOffPage, consolePage, loginPage } from '../lib/consolePages';
-import { withdrawalsSection, purchaseSection } from '../lib/consoleMoneyPages';
+import { createConsoleGuard, fromOwnOrigin, sameToken, samePassword, sessionCookie, type ConsoleSession } from './guard';
+import { consoleOffPage, consolePage, loginPage } from './pages';
+import { withdrawalsSection, purchaseSection } from './moneyPages';
 import { approveApplication, listApplications, rejectApplication } from '../db/agency';
 import { listWithdrawals, payWithdrawal, recordPurchase, referredEnterprises, refuseWithdrawal } from '../db/agencyMoney';
 

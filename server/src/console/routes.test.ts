@@ -4,7 +4,7 @@ import { testServer, type TestServer } from '../test/client';
 import { DEMO } from '../db/core';
 import { agentByCode, DEMO_AGENT } from '../db/agency';
 import { balanceFen, COMMISSION_RATE, requestWithdrawal } from '../db/agencyMoney';
-import { FAILURE_WINDOW_SECONDS, MAX_FAILURES_PER_CLIENT, MAX_FAILURES_IN_ALL } from '../lib/consoleGuard';
+import { FAILURE_WINDOW_SECONDS, MAX_FAILURES_PER_CLIENT, MAX_FAILURES_IN_ALL } from './guard';
 import { settingsProblems, readSettings } from '../settings';
 
 const PASSWORD = 'operator-secret-1';
