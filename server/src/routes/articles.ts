@@ -11,7 +11,7 @@ import { regionEndedMessage } from '../lib/region';
 import { articleCredit, chinaYear, settingsFor } from '../db/exam';
 import { addArticleCredit, articleById, countRead } from '../db/knowledge';
 import { articleFetchedAt, noteArticleFetch } from '../db/studyClocks';
-import type { RecordHandler } from './records';
+import type { RecordHandler } from '../lib/recordHandler';
 
 /** Makes the root-relative addresses of pictures, videos and links in a body absolute. */
 export function absoluteAddresses(req: FastifyRequest, html: string): string {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS, testServer, type Reply } from '../test/client';
 import { DEMO } from '../db/core';
 import { APP_VERSION, type ServerSettings } from '../settings';
-import { MAX_WRONG_CODE_TRIES } from './auth';
+import { MAX_WRONG_CODE_TRIES } from '../lib/smsCodes';
 
 const CODE = '123456';
 const TTL = 300;

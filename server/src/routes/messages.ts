@@ -8,7 +8,7 @@ import { fail, ok } from '../lib/envelope';
 import { readInput } from '../lib/input';
 import { chinaTimeText } from '../lib/chinaTime';
 import { addMessage, countRecipients, receivedMessages, sentMessages } from '../db/messages';
-import { callerEnterprise, kindOf } from './staff';
+import { callerEnterprise, kindOf } from '../lib/caller';
 
 const LIMITS = { title: 50, content: 2000, recipients: 1000 };
 

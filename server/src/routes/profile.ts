@@ -13,14 +13,14 @@ import { checkUpload, claimUploads, UPLOAD_TAKEN } from '../lib/uploads';
 import { regionEndedMessage } from '../lib/region';
 import { hashPasswordAsync } from '../lib/passwords';
 import { endOtherSessions, tokenOf } from '../lib/session';
-import { consumeCode } from './auth';
+import { consumeCode } from '../lib/smsCodes';
+import { PASSWORD_RULE } from '../lib/passwordRule';
 import { chinaYear, examStanding } from '../db/exam';
 import { accountById, enterpriseById, type AccountRow, type EnterpriseRow } from '../db/accounts';
 import { allCategories } from '../db/catalog';
 import { enterprisePhoneTaken, handOverEnterprise, hotlineOf, regionPath, setAccountPic, setPasswordHash, setUsername, usernameTaken } from '../db/profile';
 
 export const USERNAME_RULE = { min: 2, max: 30, pattern: /^[\p{L}\p{N}_.@-]+$/u };
-export const PASSWORD_RULE = { min: 6, max: 32 };
 const NAME_MAX = 20;
 
 function accountRow(ctx: ServerContext, id: number): AccountRow {

@@ -12,9 +12,8 @@ import { readInput, type Input } from '../lib/input';
 import { chinaYear } from '../db/exam';
 import { subAccount } from '../db/staff';
 import { assessedPeople, coursesOf, examRows, studyRows, studySums, type RecordAccount, type StudyKind } from '../db/records';
-import { callerEnterprise, kindOf } from './staff';
-
-export type RecordHandler = (ctx: ServerContext, req: FastifyRequest, body: Input) => Envelope | Promise<Envelope>;
+import { callerEnterprise, kindOf } from '../lib/caller';
+import type { RecordHandler } from '../lib/recordHandler';
 
 /** The classic record reply of one account: kind 0 articles, 1 videos (with totals), 2 exams. */
 function studyOf(ctx: ServerContext, account: RecordAccount, type: number | null): Envelope {

@@ -3,31 +3,17 @@
  * search, the counts, the account and password rules, and a new password for one account.
  * Only an enterprise account calls these, and each works on the caller's own enterprise.
  */
-import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../lib/context';
-import { accountOf } from '../lib/context';
-import { fail, ok, type Envelope } from '../lib/envelope';
+import { fail, ok } from '../lib/envelope';
 import { readInput } from '../lib/input';
 import { hashPasswordAsync } from '../lib/passwords';
 import { endAllSessions } from '../lib/session';
-import { PASSWORD_RULE } from './profile';
-import { activatedStaffCount, enterprisePlan, searchSubAccounts, setPassword, subAccount, subAccounts, type SubAccountKind } from '../db/staff';
+import { PASSWORD_RULE } from '../lib/passwordRule';
+import { callerEnterprise, kindOf } from '../lib/caller';
+import { activatedStaffCount, enterprisePlan, searchSubAccounts, setPassword, subAccount, subAccounts } from '../db/staff';
 
-export const ONLY_ENTERPRISE = '仅企业账号可以管理员工和管理员账号';
 /** Longest search text, in characters (the search field stops typing there). */
 const SEARCH_MAX = 50;
-
-/** The caller's enterprise when the caller is an enterprise account, else the refusal. */
-export function callerEnterprise(req: FastifyRequest): number | Envelope {
-  const account = accountOf(req);
-  if (account.kind !== 0 || account.enterprise_id === null) return fail(ONLY_ENTERPRISE);
-  return account.enterprise_id;
-}
-
-/** The kind asked for by `type`: 1 staff, 2 administrators; null for anything else. */
-export function kindOf(value: number | null): SubAccountKind | null {
-  return value === 1 || value === 2 ? value : null;
-}
 
 export const staffRoutes: RouteModule = (app, ctx) => {
   app.get('/pc/get_admin', async (req) => {

@@ -13,7 +13,7 @@ import { accountOf, publicUrl } from '../lib/context';
 import { CODE_TRAINING_ENDED, fail, ok } from '../lib/envelope';
 import { readInput } from '../lib/input';
 import { regionEndedMessage } from '../lib/region';
-import type { RecordHandler } from './records';
+import type { RecordHandler } from '../lib/recordHandler';
 import { startStudyClock, studyClockStart } from '../db/studyClocks';
 import { scopeIds } from '../db/catalog';
 import {
