@@ -94,4 +94,18 @@ export default [
   layer(['src/components/**/*.{ts,vue}'], 'Components import no screen; move the shared piece to components/ or common/.', SCREENS),
   layer(['src/common/**/*.{ts,vue}'], 'Common modules import no screen or component.', [...SCREENS, ...COMPONENTS]),
   layer(['src/settings.ts'], 'The settings are a leaf: they import no module of the app.', ['./*', '../*', '!../package.json']),
+  /*
+   * The server: route modules (routes/, and the operator console in console/) stand on lib/ and
+   * db/. A route module imports no other one (what two share belongs in lib/); lib/ and db/ import
+   * no route or console module. A test may import the module it tests.
+   */
+  {
+    ...layer(['server/src/routes/**/*.ts'], 'A route module imports no other route module; move what they share to server/src/lib/.', ['./*', '../console/**']),
+    ignores: ['server/src/**/*.test.ts'],
+  },
+  layer(['server/src/console/**/*.ts'], 'The console imports no route module of the app; move what they share to server/src/lib/.', ['../routes/**']),
+  {
+    ...layer(['server/src/lib/**/*.ts', 'server/src/db/**/*.ts'], 'lib/ and db/ import no route or console module.', ['**/routes/**', '**/console/**']),
+    ignores: ['server/src/**/*.test.ts'],
+  },
 ];

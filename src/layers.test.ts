@@ -39,3 +39,18 @@ describe('layers', () => {
     expect(await problems(file, source)).toEqual([]);
   });
 });
+
+describe('server layers', () => {
+  it.each([
+    ['server/src/routes/profile.ts', "import { consumeCode as value } from './auth';", 1],
+    ['server/src/routes/auth.ts', "import { consoleRoutes as value } from '../console/routes';", 1],
+    ['server/src/console/routes.ts', "import { staffRoutes as value } from '../routes/staff';", 1],
+    ['server/src/lib/caller.ts', "import { staffRoutes as value } from '../routes/staff';", 1],
+    ['server/src/db/seed/core.ts', "import { consoleRoutes as value } from '../../console/routes';", 1],
+    ['server/src/routes/profile.ts', "import { consumeCode as value } from '../lib/smsCodes';", 0],
+    ['server/src/console/routes.ts', "import { createConsoleGuard as value } from './guard';", 0],
+    ['server/src/routes/auth.test.ts', "import { MAX_WRONG_CODE_TRIES as value } from './auth';", 0],
+  ])('%s: %s gives %i problem(s)', async (file, source, count) => {
+    expect(await problems(file, source)).toHaveLength(count);
+  });
+});
