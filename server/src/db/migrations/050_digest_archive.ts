@@ -4,16 +4,16 @@
  */
 import type { Migration } from './types';
 import { NEWS_SECTION } from '../knowledge';
+import { chinaTimeText } from '../../lib/chinaTime';
 
 export const DIGEST_ARCHIVE = 1005;
 export const DIGEST_ARCHIVE_ARTICLES = 600;
 
 const TOPICS = ['粉尘作业', '噪声防护', '化学毒物', '高温作业', '职业健康检查', '警示标识', '应急救援', '防护用品'];
 
-/** Local time as the articles store it ("2024-05-06 08:00:00"). */
+/** China time as the articles store it ("2024-05-06 08:00:00"), whatever the machine's zone. */
 function stamp(t: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${t.getFullYear()}-${p(t.getMonth() + 1)}-${p(t.getDate())} ${p(t.getHours())}:${p(t.getMinutes())}:${p(t.getSeconds())}`;
+  return chinaTimeText(t).slice(0, 19).replace('T', ' ');
 }
 
 export const digestArchive: Migration = {

@@ -4,6 +4,17 @@ import { stmt } from '../stmt';
 import { DEMO } from '../core';
 import { chinaYear } from '../exam';
 import { newCertificateCode } from '../certificates';
+import { chinaDate } from '../../lib/chinaTime';
+
+/**
+ * A period of study and assessment of a year: March to June, assessed on 15 July. The current
+ * year's ends on the day of the seed at the latest (its assessment was sat then), so no date is
+ * ahead of the clock.
+ */
+function periodOf(y: number, today: string): [studyStart: string, studyEnd: string, examDate: string] {
+  const notAfterToday = (date: string) => (date > today ? today : date);
+  return [notAfterToday(`${y}-03-01`), notAfterToday(`${y}-06-30`), notAfterToday(`${y}-07-15`)];
+}
 
 /** Certificate image of a seeded holder. */
 export const certificateImage = (username: string) => `/api/assets/certificates/${username}.png`;
@@ -41,7 +52,7 @@ export function seedCertificates({ db, now }: SeedContext): void {
     if (!acc) continue;
     for (const [ago, passed] of h.periods) {
       const y = year - ago;
-      addPeriod.run(acc.id, `${y}-03-01`, `${y}-06-30`, `${y}-07-15`, passed ? 1 : 0);
+      addPeriod.run(acc.id, ...periodOf(y, chinaDate(now)), passed ? 1 : 0);
     }
     addCertificate.run({
       code: newCertificateCode(),

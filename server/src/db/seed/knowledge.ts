@@ -2,6 +2,7 @@
 import type { Db, SeedContext } from '../types';
 import { stmt } from '../stmt';
 import { BIG_CATEGORY, BIG_CATEGORY_GENERATED, NEWS_SECTION, REGULATION_SECTION } from '../knowledge';
+import { chinaTimeText } from '../../lib/chinaTime';
 
 /** The topic pages the seeded banners link to. */
 export const BANNER_TOPICS = ['/api/pages/topics/occupational-health-week', '/api/pages/topics/hearing'];
@@ -312,10 +313,10 @@ const DIGEST_TOPICS = [
   ['防护用品', '防护用品应在有效期内使用，失效的滤盒要及时更换。'],
 ];
 
+/** China time as the articles store it ("2024-05-06 08:00:00"), whatever the machine's zone. */
 function createdAt(now: Date, daysAgo: number, minutes = 0): string {
   const t = new Date(now.getTime() - daysAgo * 86400000 - minutes * 60000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${t.getFullYear()}-${p(t.getMonth() + 1)}-${p(t.getDate())} ${p(t.getHours())}:${p(t.getMinutes())}:${p(t.getSeconds())}`;
+  return chinaTimeText(t).slice(0, 19).replace('T', ' ');
 }
 
 export function seedKnowledge({ db, now }: SeedContext): void {
