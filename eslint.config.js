@@ -10,10 +10,11 @@ const root = dirname(fileURLToPath(import.meta.url));
 
 /*
  * The layers of the client: screens (src/pages) -> components -> common -> platform, with the
- * shell (App.vue, launch.ts, main.ts, routes.ts) wiring them at start-up. src/settings.ts is a
- * leaf any layer may import. Each folder names the layers it must not reach.
+ * shell (App.vue, launch.ts, main.ts, routes.ts, and boot.ts, the start-up script) wiring them at
+ * start-up. src/settings.ts is a leaf any layer may import. Each folder names the layers it must
+ * not reach.
  */
-const SHELL = ['**/App.vue', '**/launch', '**/launch.ts', '**/main', '**/main.ts', '**/routes', '**/routes.ts'];
+const SHELL = ['**/App.vue', '**/launch', '**/launch.ts', '**/main', '**/main.ts', '**/routes', '**/routes.ts', '**/boot', '**/boot.ts'];
 const SCREENS = ['**/pages/**'];
 const COMPONENTS = ['**/components/**', '**/*.vue'];
 const COMMON = ['**/common/**'];
@@ -93,6 +94,16 @@ export default [
   ]),
   layer(['src/components/**/*.{ts,vue}'], 'Components import no screen; move the shared piece to components/ or common/.', SCREENS),
   layer(['src/common/**/*.{ts,vue}'], 'Common modules import no screen or component.', [...SCREENS, ...COMPONENTS]),
+  // The start-up script runs before the app, on its own: the build puts the leaf platform modules
+  // it imports into it (scripts/boot-script.mjs) and can take nothing else.
+  layer(['src/boot.ts'], 'The start-up script imports only leaf modules of the platform, which the build puts into it.', [
+    ...SHELL,
+    ...SCREENS,
+    ...COMPONENTS,
+    ...COMMON,
+    '**/settings',
+    '**/settings.ts',
+  ]),
   layer(['src/settings.ts'], 'The settings are a leaf: they import no module of the app.', ['./*', '../*', '!../package.json']),
   /*
    * The server: route modules (routes/, and the operator console in console/) stand on lib/ and

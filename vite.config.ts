@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { screenLinks } from './scripts/screen-links.mjs';
 import { bootPlugin } from './scripts/boot-script.mjs';
+import { largeChunks } from './scripts/large-chunks.mjs';
 
 const apiTarget = process.env.API_PROXY_TARGET ?? 'http://localhost:8080';
 
@@ -53,6 +54,8 @@ export default defineConfig({
     }),
     // The start-up script named by index.html: the first screen's data and code are asked for at once.
     bootPlugin(),
+    // The size warning stays for every chunk but the export library's, which is loaded on demand.
+    largeChunks(),
     // Brotli and gzip copies beside each text file of the build, served by Accept-Encoding.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json|webmanifest)$/, threshold: 1024 }),
   ],

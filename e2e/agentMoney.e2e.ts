@@ -86,6 +86,28 @@ describe('the agent\'s money', () => {
     await expect.poll(() => detail.locator('.track').textContent()).toContain('平台已处理');
     expect(await detail.locator('.track .paid').textContent()).toContain('到账');
     expect(await detail.locator('.rows').textContent()).toContain('到账时间');
+    expect(await detail.textContent()).not.toContain('转账时间48小时内');
+
+    // The account changed through "修改" takes the next withdrawal at once; the paid one still
+    // names the account it went to.
+    await detail.getByRole('button', { name: '关闭' }).click();
+    await waitForRoute(page, 'pages/AgencyPage/ReflectDetail');
+    await visiblePage(page).getByRole('button', { name: '提取明细' }).click();
+    await waitForRoute(page, 'pages/AgencyPage/withdSubsidiary');
+    const changed = visiblePage(page);
+    await expect.poll(() => changed.getByLabel('支付宝账号：').inputValue()).toBe('linxiao@example.com');
+    await changed.getByRole('button', { name: '修改' }).click();
+    await changed.getByLabel('支付宝账号：').fill('lin.new@example.com');
+    await changed.locator('button.small').click();
+    await toast(page, '修改成功~~').waitFor();
+    await changed.getByLabel('提现金额').fill('1');
+    await changed.getByRole('button', { name: '提交', exact: true }).click();
+    await toast(page, '已提交申请，等待平台审核').waitFor();
+    await waitForRoute(page, 'pages/AgencyPage/ReflectDetail');
+    const latest = visiblePage(page);
+    await latest.locator('button.row', { hasText: '-100' }).first().click();
+    await waitForRoute(page, 'pages/AgencyPage/WithdrawDetails');
+    await expect.poll(() => visiblePage(page).locator('.to').textContent()).toBe('佣金提现-到支付宝(linxiao@example.com)');
     await context.close();
   });
 });

@@ -46,9 +46,28 @@ export function screenFiles(bundle) {
   return out;
 }
 
-/** The start-up module as JavaScript (it imports nothing). */
+/** A module as JavaScript (type-only imports are gone). @param {string} file */
+async function javascript(file) {
+  const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
+  return code;
+}
+
+const IMPORT = /^import\s*\{([^}]*)\}\s*from\s*['"](\.[^'"]+)['"];?\s*$/gm;
+
+/**
+ * The start-up module as JavaScript with no imports: each module it imports is a leaf (it imports
+ * nothing itself) and its code is put in place of the import.
+ */
 async function bootModule() {
-  const { code } = await transformWithOxc(readFileSync(SOURCE, 'utf8'), SOURCE, { lang: 'ts' });
+  let code = await javascript(SOURCE);
+  for (const [line, names, from] of [...code.matchAll(IMPORT)]) {
+    const file = fileURLToPath(new URL(`${from}.ts`, new URL(`file://${SOURCE}`)));
+    const leaf = await javascript(file);
+    if (/^\s*import\b/m.test(leaf)) throw new Error(`${from}, imported by the start-up script, is not a leaf: it imports other modules`);
+    if (/\bas\b/.test(names)) throw new Error(`the start-up script imports ${from} under other names; import them as they are`);
+    code = code.replace(line, leaf.replace(/^export\s+/gm, ''));
+  }
+  if (/^\s*import\b/m.test(code)) throw new Error('the start-up script has an import the build cannot put in place (only `import { a, b } from "./leaf"`)');
   return code;
 }
 

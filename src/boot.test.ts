@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { boot, callUrl, START_CALLS, START_ROUTES, startRoute, type StartCall } from './boot';
+import { boot, callUrl, START_ROUTES, startRoute } from './boot';
+import { START_CALLS, type StartCall } from './platform/startCalls';
 import { cleanup, demoSession, mountApp, type RecordedRequest } from './test/harness';
 import { storage } from './platform/storage';
 import { routes } from './routes';

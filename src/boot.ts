@@ -13,9 +13,11 @@
  *   and registers the service worker.
  *
  * The build makes this module a plain script of its own with its plan (scripts/boot-script.mjs):
- * it has no imports and touches nothing of the app. Whatever goes wrong here, the app starts as
- * usual.
+ * it imports only leaf modules of the platform that import nothing themselves (the build puts
+ * them into the script) and touches nothing else of the app. Whatever goes wrong here, the app
+ * starts as usual.
  */
+import { START_CALLS, type StartCall } from './platform/startCalls';
 
 export interface BootPlan {
   /** Base address of the server API (the `VITE_API_BASE` setting). */
@@ -28,18 +30,6 @@ export interface BootPlan {
    */
   screens: Record<string, readonly string[]>;
 }
-
-/** A call asked for here, kept for the request layer (`takeStartCall` in http.ts). */
-export interface StartCall {
-  /** Whole address, query included. */
-  url: string;
-  headers: Record<string, string>;
-  /** The reply's status and text, read as soon as it arrives. */
-  reply: Promise<{ status: number; text: string }>;
-}
-
-/** Where the calls wait for the request layer. */
-export const START_CALLS = '__lumenoStartCalls';
 
 /** Where the launch routing goes with a session and without one (`entryRoute` in routes.ts). */
 export const HOME_ROUTE = 'pages/tabers/product';

@@ -18,6 +18,9 @@ describe('layers', () => {
     ['src/platform/storage.ts', "import { routes as value } from '../routes';"],
     ['src/platform/storage.ts', "import { $request as value } from '../common/request';"],
     ['src/platform/storage.ts', "import value from '../components/EmptyState.vue';"],
+    ['src/platform/http.ts', "import { START_ROUTES as value } from '../boot';"],
+    ['src/boot.ts', "import { session as value } from './common/session';"],
+    ['src/boot.ts', "import { routes as value } from './routes';"],
     ['src/components/ArticleRow.vue', "import { agentRoute as value } from '../pages/tabers/mine.logic';"],
     ['src/components/profile/Row.ts', "import { agentRoute as value } from '../../pages/tabers/mine.logic';"],
     ['src/common/format.ts', "import value from '../components/EmptyState.vue';"],
@@ -34,6 +37,7 @@ describe('layers', () => {
     ['src/components/ArticleRow.vue', "import { browseText as value } from '../common/articlePaging';"],
     ['src/pages/tabers/product.vue', "import value from '../../components/EmptyState.vue';"],
     ['src/launch.ts', "import { routes as value } from './routes';"],
+    ['src/boot.ts', "import { START_CALLS as value } from './platform/startCalls';"],
     ['server/src/routes/auth.ts', "import { readInput as value } from '../lib/input';"],
   ])('%s may: %s', async (file, source) => {
     expect(await problems(file, source)).toEqual([]);

@@ -93,7 +93,8 @@ async function endSession(reply: ApiEnvelope, options: RequestOptions): Promise<
   });
 }
 
-export interface CallOptions extends RequestOptions {
+/** One request of the layer: its path, method and data with the app-wide options (a screen's `CallOptions` in pageCall.ts add its toasts and reply rules). */
+export interface RequestCall extends RequestOptions {
   url: string;
   method?: 'GET' | 'POST';
   data?: Record<string, unknown>;
@@ -111,7 +112,7 @@ function watch(): void {
 }
 
 /** A JSON call, with the app-wide reply codes handled before the caller sees the reply. */
-async function call<T = unknown>(options: CallOptions): Promise<ApiResponse<T>> {
+async function call<T = unknown>(options: RequestCall): Promise<ApiResponse<T>> {
   watch();
   const response = await http.request<ApiEnvelope<T>>({
     url: baseUrl + options.url,
@@ -170,9 +171,9 @@ function file(path: string, filePath: string, _options: RequestOptions = {}): Pr
 }
 
 /** The common entry of `get`, `post` (kind 1, a JSON call) and `file` (kind 2, the file in `data.filePath`). */
-function request(options: CallOptions, kind?: 1): Promise<ApiResponse>;
-function request(options: CallOptions, kind: 2): Promise<UploadResponse>;
-function request(options: CallOptions, kind: 1 | 2 = 1): Promise<ApiResponse | UploadResponse> {
+function request(options: RequestCall, kind?: 1): Promise<ApiResponse>;
+function request(options: RequestCall, kind: 2): Promise<UploadResponse>;
+function request(options: RequestCall, kind: 1 | 2 = 1): Promise<ApiResponse | UploadResponse> {
   return kind === 2 ? file(options.url, String(options.data?.filePath ?? ''), options) : call(options);
 }
 

@@ -1,5 +1,5 @@
 /** HTTP client: JSON requests, multipart upload of a local file, download with the status. */
-import { START_CALLS, type StartCall } from '../boot';
+import { START_CALLS, type StartCall } from './startCalls';
 
 /** Network time-outs in milliseconds. */
 export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 };

@@ -43,6 +43,44 @@ export const onBackPress = (fn: (event: BackPressEvent) => boolean | void) => re
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn);
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn);
 
+/** A screen's timer: at most one wait pending, which the page's unload ends. */
+export interface PageTimer {
+  /** Runs `fn` after `ms`, in place of a wait still pending. */
+  set(fn: () => void, ms: number): void;
+  /** Ends the pending wait, if any. */
+  clear(): void;
+  /** A wait is pending. */
+  readonly pending: boolean;
+}
+
+/**
+ * One timer of the screen (a delayed navigation after a toast, a retry): setting it again
+ * replaces a wait still pending, so two taps never lead to two navigations, and the page's
+ * unload ends it, so nothing runs for a closed screen. Call it in `setup`; a screen with two
+ * independent waits takes two.
+ */
+export function usePageTimer(): PageTimer {
+  let handle: ReturnType<typeof setTimeout> | undefined;
+  const clear = (): void => {
+    clearTimeout(handle);
+    handle = undefined;
+  };
+  onUnload(clear);
+  return {
+    set(fn, ms) {
+      clear();
+      handle = setTimeout(() => {
+        handle = undefined;
+        fn();
+      }, ms);
+    },
+    clear,
+    get pending() {
+      return handle !== undefined;
+    },
+  };
+}
+
 /**
  * The screen's back handler also answers the system back key (a program-issued back is left to
  * the stack), so the header's back icon and the key behave the same.

@@ -15,7 +15,7 @@ async function open(store: Record<string, unknown>) {
     replies: {
       '/app/agency/updBank': { msg: 'success' },
       '/app/agency/withdrawInfo/7': { msg: 'success', data: { balance: 1 } },
-      '/app/agency/info/7': { msg: 'success', data: {} },
+      '/app/agency/info/7': { msg: 'success', data: { name: '林晓', bank: '6225880199998888', banks: '招商银行' } },
     },
   });
 }
@@ -59,6 +59,26 @@ describe('bank card', () => {
     await h.advance(1000);
     expect(storage.get('AppliSubsidiary')).toBe('');
     expect(h.top()?.route).toBe('pages/AgencyPage/withdSubsidiary');
+    // Back on the card method, with the card on file.
+    expect(h.page().find('[role="radio"][aria-checked="true"]').text()).toContain('银行卡');
+    expect(h.text()).toContain('卡号：6225880199998888');
+  });
+
+  it('a double tap saves the card once; the button stays disabled until the screen is left', async () => {
+    const h = await open({ RegLoginIntionKey: { data: { name: '林晓' } } });
+    await h.type('input.bank', '工商银行');
+    await h.type('input.card-no', '6222000011112222');
+    h.server.hold('/app/agency/updBank');
+    await h.tap('提交');
+    await h.tap('提交');
+    h.server.held[0].resolve({ msg: 'success' });
+    await h.flush();
+    await h.advance(400);
+    await h.tap('提交');
+    expect(h.server.calls('/app/agency/updBank')).toHaveLength(1);
+    await h.advance(600);
+    expect(h.top()?.route).toBe('pages/AgencyPage/withdSubsidiary');
+    expect(h.wrapper.findAll('section.page[data-route="pages/AgencyPage/withdSubsidiary"]')).toHaveLength(1);
   });
 
   it('a refusal is shown and the screen stays; the cross leaves', async () => {
@@ -70,6 +90,8 @@ describe('bank card', () => {
     expect(h.toast()).toBe('持卡人须为代理人本人');
     await h.advance(2000);
     expect(h.top()?.route).toBe('pages/AgencyPage/AddBankCard');
+    await h.tap('提交');
+    expect(h.server.calls('/app/agency/updBank')).toHaveLength(2);
     await h.tap('关闭');
     expect(h.top()?.route).toBe('pages/AgencyPage/withdSubsidiary');
   });

@@ -44,6 +44,9 @@ export interface WithdrawalRow {
   status?: number;
 }
 
+/** A withdrawal the platform refused (`status` 2): its row names that state. */
+export const refused = (w: WithdrawalRow): boolean => Number(w.status) === 2;
+
 export interface RecordGroup {
   time: string;
   sum?: number | string;

@@ -11,6 +11,7 @@ const june = {
   withdraws: [
     { id: 12, type: 0, price: 5, balance: 220.6, status: 0, createTime: '2025-06-01T12:05:00+08:00' },
     { id: 11, type: 2, price: 30, balance: 225.6, status: 1, createTime: '2025-6-1 00:30:00' },
+    { id: 10, type: 1, price: 100, balance: 155.6, status: 2, createTime: '2025-05-31T09:00:00+08:00' },
   ],
 };
 
@@ -33,7 +34,12 @@ describe('withdrawal records', () => {
     const h = await open();
     expect(h.server.last('/app/agency/record/7')?.data).toEqual({ year: 2025 });
     expect(h.page().find('.head').text()).toBe('2025-06提取￥35');
-    expect(h.page().findAll('button.row').map((r) => r.text())).toEqual(['06月01日 12:05-5佣金金额 220.6', '6月1日 00:30-30佣金金额 225.6']);
+    // Only the refused one names its state.
+    expect(h.page().findAll('button.row').map((r) => r.text())).toEqual([
+      '06月01日 12:05-5佣金金额 220.6',
+      '6月1日 00:30-30佣金金额 225.6',
+      '05月31日 09:00-100佣金金额 155.6提现失败',
+    ]);
     await h.tap('button.row');
     expect(storage.get('AppliSubsidiary')).toBe(12);
     expect(h.top()?.route).toBe('pages/AgencyPage/WithdrawDetails');
@@ -85,7 +91,7 @@ describe('withdrawal records', () => {
     await h.tap('显示全部');
     expect(h.server.last('/app/agency/record/7')?.data).toEqual({ year: 2025 });
     expect(h.text()).not.toContain('显示全部');
-    expect(h.page().findAll('button.row')).toHaveLength(2);
+    expect(h.page().findAll('button.row')).toHaveLength(3);
   });
 
   it('back opens the withdrawal screen', async () => {

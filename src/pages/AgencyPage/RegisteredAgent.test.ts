@@ -126,6 +126,19 @@ describe('agent registration link', () => {
     expect(h.server.calls('/app/agency/auditApply')).toHaveLength(1);
   });
 
+  it('a double tap while the chain is on its way registers and applies once', async () => {
+    const h = await open();
+    await fillAgent(h);
+    h.server.hold('/pc/pc_register');
+    await h.tap('.submit');
+    await h.tap('.submit');
+    h.server.held.forEach((held) => held.resolve({ success: 1, message: '注册成功', data: REGISTERED }));
+    await h.flush();
+    expect(h.server.calls('/pc/pc_register')).toHaveLength(1);
+    expect(h.server.calls('/app/updUse')).toHaveLength(1);
+    expect(h.server.calls('/app/agency/auditApply')).toHaveLength(1);
+  });
+
   it('a refused registration shows its message and stops the chain', async () => {
     const h = await open();
     h.server.reply('/pc/pc_register', { success: 0, message: '验证码错误或已过期' });

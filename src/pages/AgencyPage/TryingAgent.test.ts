@@ -84,6 +84,28 @@ describe('agent application form', () => {
     expect(h.page().find('.progress .submit').classes()).toContain('pale');
   });
 
+  it('a double tap on "申请成为代理" sends one application; a refusal frees the button', async () => {
+    const h = await openForm();
+    await h.type('input[name="idCard"]', ID);
+    await pick(h, '正面');
+    await pick(h, '反面');
+    h.server.reply('/app/agency/auditApply', { msg: '请填写真实有效的身份证号码' });
+    await h.tap('.submit');
+    expect(h.toast()).toBe('请填写真实有效的身份证号码');
+    h.server.reply('/app/agency/auditApply', { msg: 'success', data: { id: 9 } });
+    h.server.hold('/app/agency/auditApply');
+    await h.tap('.submit');
+    await h.tap('.submit');
+    h.server.held.forEach((held) => held.resolve({ msg: 'success', data: { id: 9 } }));
+    await h.flush();
+    await h.advance(500);
+    await h.tap('.submit');
+    expect(h.server.calls('/app/agency/auditApply')).toHaveLength(2);
+    expect(h.server.calls('/app/updUse')).toHaveLength(2);
+    await h.advance(500);
+    expect(h.text()).toContain('申请进度');
+  });
+
   it('a refused real-name save shows its message and sends no application', async () => {
     const h = await openForm();
     h.server.reply('/app/updUse', { success: 0, message: '请填写真实有效的身份证号码' });
@@ -133,6 +155,17 @@ describe('direct application and review', () => {
     await h.advance(1000);
     expect(storage.get('AgencyIdKey')).toBe(41);
     expect(h.top()?.route).toBe('pages/AgencyPage/AgentControl');
+  });
+
+  it('a double tap on the landing button before the dashboard opens applies once', async () => {
+    const h = await open({ kind: 0, data: { idCard: ID } });
+    await h.tap('成为代理');
+    await h.advance(600);
+    await h.tap('成为代理');
+    expect(h.server.calls('/app/agency/autoApply')).toHaveLength(1);
+    await h.advance(400);
+    expect(h.top()?.route).toBe('pages/AgencyPage/AgentControl');
+    expect(h.wrapper.findAll('section.page[data-route="pages/AgencyPage/AgentControl"]')).toHaveLength(1);
   });
 
   it('the progress view turns into the landing view when applications are accepted at once', async () => {

@@ -22,23 +22,26 @@ const rows = (h: Awaited<ReturnType<typeof open>>) => h.page().findAll('.rows di
 describe('withdrawal detail', () => {
   it.each([
     {
-      state: 'waiting',
-      w: { type: 0, status: 0, withdrawTime: '' },
-      to: '佣金提现-到支付宝(lin@example.com)',
+      state: 'waiting, to an Alipay account the agent has since changed',
+      w: { type: 0, status: 0, withdrawTime: '', account: 'old@example.com' },
+      to: '佣金提现-到支付宝(old@example.com)',
+      note: true,
       track: ['发起提现2025-06-01 12:00:00', '平台处理中'],
       rows: ['提现金额￥200', '申请时间2025-06-01 12:00:00', '提现单号TX20250601000004'],
     },
     {
-      state: 'paid to a card',
-      w: { type: 2, status: 1, bank: '6225880123456789', withdrawTime: '2025-06-02T09:30:00+08:00' },
-      to: '佣金提现-到招商银行(6789)',
+      state: 'paid to a card since replaced',
+      w: { type: 2, status: 1, bank: '6222000011114321', account: '6222000011114321', bankName: '工商银行西湖支行', withdrawTime: '2025-06-02T09:30:00+08:00' },
+      to: '佣金提现-到工商银行西湖支行(4321)',
+      note: false,
       track: ['发起提现2025-06-01 12:00:00', '平台已处理', '✓到账2025-06-02 09:30:00'],
-      rows: ['提现金额￥200', '申请时间2025-06-01 12:00:00', '到账时间2025-06-02 09:30:00', '提现银行招商银行', '提现单号TX20250601000004'],
+      rows: ['提现金额￥200', '申请时间2025-06-01 12:00:00', '到账时间2025-06-02 09:30:00', '提现银行工商银行西湖支行', '提现单号TX20250601000004'],
     },
     {
-      state: 'refused',
+      state: 'refused, a reply without the account: the agent record\'s',
       w: { type: 1, status: 2, reason: '账号信息有误', withdrawTime: '2025-06-02T09:30:00+08:00' },
       to: '佣金提现-到微信(lin_wx)',
+      note: false,
       track: ['发起提现2025-06-01 12:00:00', '平台已处理', '!提现失败2025-06-02 09:30:00原因：账号信息有误'],
       rows: ['提现金额￥200', '申请时间2025-06-01 12:00:00', '拒绝时间2025-06-02 09:30:00', '提现单号TX20250601000004'],
     },
@@ -47,7 +50,13 @@ describe('withdrawal detail', () => {
     expect(h.page().find('.to').text()).toBe(c.to);
     expect(h.page().findAll('.track li').map((li) => li.text())).toEqual(c.track);
     expect(rows(h)).toEqual(c.rows);
-    expect(h.text()).toContain('温馨提示：转账时间48小时内，请您耐心等待');
+    expect(h.text().includes('温馨提示：转账时间48小时内，请您耐心等待')).toBe(c.note);
+  });
+
+  it('a card withdrawal without recorded bank fields falls back to the agent record\'s bank', async () => {
+    const h = await open({ type: 2, status: 0, bank: '6225880123456789' });
+    expect(h.page().find('.to').text()).toBe('佣金提现-到招商银行(6789)');
+    expect(rows(h)).toContain('提现银行招商银行');
   });
 
   it('the cross and the system back remove the id and open the records', async () => {

@@ -25,13 +25,33 @@ export interface SubmitState {
   idCard: string;
 }
 
+/** The payout method of the bank card. */
+export const CARD_METHOD = 2;
+
+/** A plain decimal amount: digits with at most one point ("12", "12.5", "12.", ".5"). */
+const PLAIN_AMOUNT = /^(?=\.?\d)\d*(\.\d*)?$/;
+
+/**
+ * The amount field's check: null when it holds a plain decimal amount of at least one whole
+ * yuan (the withdrawal sends whole yuan); the server refuses what is below its minimum.
+ */
+function amountProblem(text: string): string | null {
+  const t = text.trim();
+  if (t === '') return '提现额度不能为0';
+  if (!PLAIN_AMOUNT.test(t)) return '请输入正确的提现金额';
+  if (Math.trunc(Number(t)) < 1) return '提现额度不能为0';
+  return null;
+}
+
 /** The message of the first submit check that fails, or null when the request may go. */
 export function submitCheck(s: SubmitState): string | null {
-  const amount = s.money === null ? null : Number(s.money.trim());
-  if (s.money !== null && (s.money.trim() === '' || amount === 0 || Number.isNaN(amount))) return '提现额度不能为0';
-  if (amount !== null && amount > (s.balance ?? 0)) return '提现额度超过已拥有的额度';
+  if (s.money !== null) {
+    const wrong = amountProblem(s.money);
+    if (wrong) return wrong;
+    if (Number(s.money.trim()) > (s.balance ?? 0)) return '提现额度超过已拥有的额度';
+  }
   if (s.money === null) return '请填写提现金额';
-  if (s.method === 2) return s.cardOnFile ? null : '请添加真实并有效银行卡号';
+  if (s.method === CARD_METHOD) return s.cardOnFile ? null : '请添加真实并有效银行卡号';
   if (!s.account.trim()) return `请填写正确的${METHODS[s.method].title}账号`;
   if (!s.idCard.trim()) return '请填写正确并真实的身份证号码';
   return null;
@@ -46,13 +66,13 @@ export function accountCheck(method: number, typed: string, stored: string): str
 }
 
 /**
- * Whether the Alipay or WeChat account is saved before the withdrawal goes: it is, unless the
- * typed account is the stored Alipay or WeChat account, or the record holds both accounts.
+ * Whether the Alipay or WeChat account is saved before the withdrawal goes: a withdrawal goes
+ * only to the account the agent record holds for the method, so any other typed account is
+ * saved first.
  */
-export function savesFirst(typed: string, agent: AgentPayout): boolean {
-  const t = typed.trim();
-  if ((agent.alipay && t === agent.alipay) || (agent.weichat && t === agent.weichat)) return false;
-  return !(agent.alipay && agent.weichat);
+export function savesFirst(method: number, typed: string, agent: AgentPayout): boolean {
+  const stored = agent[METHODS[method].field];
+  return !stored || typed.trim() !== stored;
 }
 
 /** The body that saves the account of the method; the ID number goes along unless the record holds that same one. */

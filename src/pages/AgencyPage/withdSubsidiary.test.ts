@@ -54,6 +54,12 @@ const cases: Case[] = [
   { name: 'nothing typed', agent: {}, account: 'a@b.cn', idCard: ID, expected: '请填写提现金额' },
   { name: 'typed and emptied', agent: {}, money: ['5', ''], account: 'a@b.cn', idCard: ID, expected: '提现额度不能为0' },
   { name: 'zero', agent: {}, money: ['0'], account: 'a@b.cn', idCard: ID, expected: '提现额度不能为0' },
+  { name: 'under one yuan', agent: {}, money: ['0.5'], account: 'a@b.cn', idCard: ID, expected: '提现额度不能为0' },
+  { name: 'only a fraction', agent: {}, money: ['.9'], account: 'a@b.cn', idCard: ID, expected: '提现额度不能为0' },
+  { name: 'negative', agent: {}, money: ['-5'], account: 'a@b.cn', idCard: ID, expected: '请输入正确的提现金额' },
+  { name: 'exponent form', agent: {}, money: ['1e1'], account: 'a@b.cn', idCard: ID, expected: '请输入正确的提现金额' },
+  { name: 'two points', agent: {}, money: ['1.2.3'], account: 'a@b.cn', idCard: ID, expected: '请输入正确的提现金额' },
+  { name: 'a hex number', agent: {}, money: ['0x10'], account: 'a@b.cn', idCard: ID, expected: '请输入正确的提现金额' },
   { name: 'above the balance', agent: {}, money: ['255.7'], account: 'a@b.cn', idCard: ID, expected: '提现额度超过已拥有的额度' },
   { name: 'balance unknown', agent: {}, info: {}, money: ['1'], account: 'a@b.cn', idCard: ID, expected: '提现额度超过已拥有的额度' },
   { name: 'card, none on file', agent: {}, method: 2, money: ['10'], expected: '请添加真实并有效银行卡号' },
@@ -89,20 +95,32 @@ const cases: Case[] = [
     expected: [['/app/agency/withdraw', { id: 7, price: 20, type: 0, alipay: 'a@b.cn' }]],
   },
   {
-    name: 'WeChat typed as the stored Alipay account: sent at once',
+    name: 'WeChat typed as the stored Alipay account: saved as the WeChat account first',
     agent: { alipay: 'a@b.cn', idCard: ID },
     method: 1,
     money: ['20'],
     account: 'a@b.cn',
-    expected: [['/app/agency/withdraw', { id: 7, price: 20, type: 1, weichat: 'a@b.cn' }]],
+    expected: [
+      ['/app/agency/updInfo', { id: 7, weichat: 'a@b.cn' }],
+      ['/app/agency/withdraw', { id: 7, price: 20, type: 1, weichat: 'a@b.cn' }],
+    ],
   },
   {
-    name: 'both accounts stored, a new one typed: sent at once without saving',
+    name: 'both accounts stored, a new one typed: saved first, then used',
     agent: { alipay: 'a@b.cn', weichat: 'lin_wx', idCard: ID },
     money: ['255.6'],
     modify: true,
     account: 'other@b.cn',
-    expected: [['/app/agency/withdraw', { id: 7, price: 255, type: 0, alipay: 'other@b.cn' }]],
+    expected: [
+      ['/app/agency/updInfo', { id: 7, alipay: 'other@b.cn' }],
+      ['/app/agency/withdraw', { id: 7, price: 255, type: 0, alipay: 'other@b.cn' }],
+    ],
+  },
+  {
+    name: 'a whole amount written with a point',
+    agent: { alipay: 'a@b.cn', idCard: ID },
+    money: ['12.'],
+    expected: [['/app/agency/withdraw', { id: 7, price: 12, type: 0, alipay: 'a@b.cn' }]],
   },
   {
     name: 'card on file: sent at once with that card',
@@ -158,6 +176,48 @@ describe('submitting a withdrawal', () => {
     expect(r.toasts).toEqual(['提现额度超过已拥有的额度']);
     await r.advance(2000);
     expect(r.top()?.route).toBe('pages/AgencyPage/withdSubsidiary');
+  });
+
+  it('after "修改" saved a new account, "提交" sends the withdrawal to it without saving again', async () => {
+    const h = await open({ alipay: 'a@b.cn', idCard: ID });
+    await h.tap('修改');
+    await h.type('input.account', 'new@b.cn');
+    await h.tap('button.small');
+    expect(h.toast()).toBe('修改成功~~');
+    await h.type('input.money', '20');
+    await h.tap('button.submit');
+    expect(h.toasts).not.toContain('请输入不同的支付宝账号');
+    expect(h.server.calls('/app/agency/updInfo').map((r) => r.data)).toEqual([{ id: 7, alipay: 'new@b.cn' }]);
+    expect(h.server.last('/app/agency/withdraw')?.data).toEqual({ id: 7, price: 20, type: 0, alipay: 'new@b.cn' });
+    expect(h.toast()).toBe('已提交申请，等待平台审核');
+  });
+
+  it('a double tap sends one withdrawal: the button stays disabled until the records open; a refusal frees it', async () => {
+    const h = await open({ alipay: 'a@b.cn', idCard: ID });
+    await h.type('input.money', '20');
+    h.server.hold('/app/agency/withdraw');
+    await h.tap('button.submit');
+    await h.tap('button.submit');
+    expect(h.server.calls('/app/agency/withdraw')).toHaveLength(1);
+    h.server.held[0].resolve({ msg: 'success', data: { id: 3 } });
+    await h.flush();
+    expect(h.toast()).toBe('已提交申请，等待平台审核');
+    const button = () => h.page().find<HTMLButtonElement>('button.submit').element;
+    expect(button().disabled).toBe(true);
+    await h.advance(500);
+    await h.tap('button.submit');
+    expect(h.server.calls('/app/agency/withdraw')).toHaveLength(1);
+    await h.advance(500);
+    expect(h.top()?.route).toBe('pages/AgencyPage/ReflectDetail');
+    cleanup();
+
+    const r = await open({ alipay: 'a@b.cn', idCard: ID });
+    r.server.reply('/app/agency/withdraw', { msg: '佣金提取最低数额为50元' });
+    await r.type('input.money', '20');
+    await r.tap('button.submit');
+    expect(r.toast()).toBe('佣金提取最低数额为50元');
+    await r.tap('button.submit');
+    expect(r.server.calls('/app/agency/withdraw')).toHaveLength(2);
   });
 
   it('a refused save sends no withdrawal', async () => {

@@ -96,6 +96,22 @@ describe('user name and password form', () => {
     expect(navState.stack).toHaveLength(0);
   });
 
+  it('leaving the form before the landing ends the wait: nothing restarts for a closed screen', async () => {
+    const h = await mountApp({ route: 'pages/register/login', session: null, storage: { PersonalLogins_key: 1 }, replies: landingReplies });
+    await h.tap('员工登录');
+    h.server.reply('/pc/pc_user_login', okLogin(0, 31));
+    await h.type('#staffNumber', 'LMKJ-1');
+    await h.type('#staffPasswd', 'Lumeno@123');
+    await tick(h);
+    await h.tap('登录');
+    await h.advance(200);
+    await h.back();
+    expect(h.top()?.route).toBe('pages/register/login');
+    await h.advance(2000);
+    expect(h.top()?.route).toBe('pages/register/login');
+    expect(navState.stack.map((p) => p.route)).toEqual(['pages/register/login']);
+  });
+
   it('"-" appends the separator; the separator alone or an empty password is refused without a call', async () => {
     const h = await form(1);
     await tick(h);
