@@ -34,7 +34,7 @@ describe('video learning', () => {
     const study = visiblePage(page);
     await expect.poll(() => study.locator('.screen-header h1').textContent()).toBe('现场急救基本技能');
     const video = study.locator('video');
-    await expect.poll(() => video.getAttribute('src')).toMatch(/\/api\/assets\/video\/lesson\.webm$/);
+    await expect.poll(() => video.getAttribute('src')).toMatch(/\/api\/assets\/video\/lesson\.mp4$/);
     await study.getByRole('tab', { name: '课程目录' }).click();
     await expect.poll(() => study.locator('.video-row').first().textContent()).toContain('正在学习');
 

@@ -24,6 +24,7 @@ import { sessionHashes } from './041_session_hashes';
 import { enterpriseInitialPasswords } from './042_enterprise_initial_passwords';
 import { studyClocks } from './043_study_clocks';
 import { webpPictures } from './055_webp_pictures';
+import { mp4Lesson } from './056_mp4_lesson';
 import { uploads } from './060_uploads';
 
-export const migrations: Migration[] = [baseline, papers, verification, administration, demoWithoutDeadEnds, agencyProgramme, agencyMoney, recordHistory, digestArchive, throttles, sessionHashes, enterpriseInitialPasswords, studyClocks, webpPictures, uploads];
+export const migrations: Migration[] = [baseline, papers, verification, administration, demoWithoutDeadEnds, agencyProgramme, agencyMoney, recordHistory, digestArchive, throttles, sessionHashes, enterpriseInitialPasswords, studyClocks, webpPictures, uploads, mp4Lesson];
