@@ -18,6 +18,7 @@ import { administration } from './020_administration';
 import { agencyProgramme } from './030_agency_programme';
 import { agencyMoney } from './035_agency_money';
 import { recordHistory } from './025_record_history';
+import { watchReports } from './026_watch_reports';
 import { digestArchive } from './050_digest_archive';
 import { throttles } from './040_throttles';
 import { sessionHashes } from './041_session_hashes';
@@ -27,4 +28,4 @@ import { webpPictures } from './055_webp_pictures';
 import { mp4Lesson } from './056_mp4_lesson';
 import { uploads } from './060_uploads';
 
-export const migrations: Migration[] = [baseline, papers, verification, administration, demoWithoutDeadEnds, agencyProgramme, agencyMoney, recordHistory, digestArchive, throttles, sessionHashes, enterpriseInitialPasswords, studyClocks, webpPictures, uploads, mp4Lesson];
+export const migrations: Migration[] = [baseline, papers, verification, administration, demoWithoutDeadEnds, agencyProgramme, agencyMoney, recordHistory, digestArchive, throttles, sessionHashes, enterpriseInitialPasswords, studyClocks, webpPictures, uploads, mp4Lesson, watchReports];
