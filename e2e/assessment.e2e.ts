@@ -34,6 +34,13 @@ describe('the yearly assessment', () => {
     await identity.getByPlaceholder('请输入身份证').fill(ID_NUMBER.toLowerCase());
     await identity.getByRole('button', { name: '开始验证' }).click();
     await expect.poll(async () => (await page.locator('.toast').textContent())?.trim()).toBe('用户身份证号不正确');
+    // Typed key by key, a 19th character is not cut off by the field: the check refuses the number.
+    const number = identity.getByPlaceholder('请输入身份证');
+    await number.fill('');
+    await number.pressSequentially(`${ID_NUMBER}1`);
+    expect(await number.inputValue()).toBe(`${ID_NUMBER}1`);
+    await identity.getByRole('button', { name: '开始验证' }).click();
+    await expect.poll(async () => (await page.locator('.toast').textContent())?.trim()).toBe('用户身份证号不正确');
     await identity.getByPlaceholder('请输入身份证').fill(ID_NUMBER);
     await identity.getByRole('button', { name: '开始验证' }).click();
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { api, launchBrowser, newPhone, openApp, staffSession, startSignedIn, visiblePage, waitForRoute } from './support';
+import { api, launchBrowser, newPhone, openApp, staffSession, startSignedIn, stored, visiblePage, waitForRoute } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -34,7 +34,7 @@ describe('video learning', () => {
     const study = visiblePage(page);
     await expect.poll(() => study.locator('.screen-header h1').textContent()).toBe('现场急救基本技能');
     const video = study.locator('video');
-    await expect.poll(() => video.getAttribute('src')).toMatch(/\/api\/assets\/video\/lesson\.webm$/);
+    await expect.poll(() => video.getAttribute('src')).toMatch(/\/api\/assets\/video\/lesson\.mp4$/);
     await study.getByRole('tab', { name: '课程目录' }).click();
     await expect.poll(() => study.locator('.video-row').first().textContent()).toContain('正在学习');
 
@@ -68,6 +68,41 @@ describe('video learning', () => {
     await expect.poll(() => back.locator('.course').filter({ hasText: '现场急救基本技能' }).textContent()).toContain(
       `已学${Math.floor((Number(body.time) * 100) / 60)}%`,
     );
+    await context.close();
+  });
+
+  it('seconds watched before a reload reach the server once: sent as the page goes, sent again at the next start', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.clock.install();
+    const session = await staffSession('LMKJ-18');
+    await startSignedIn(page, session);
+    await openApp(page, '#/pages/tabers/video');
+    await waitForRoute(page, 'pages/tabers/video');
+    const reports: Array<Record<string, unknown>> = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/pc/save_record')) reports.push(r.postDataJSON() as Record<string, unknown>);
+    });
+    await visiblePage(page).getByRole('tab', { name: '防护急救' }).click();
+    await visiblePage(page).locator('.course').filter({ hasText: '现场急救基本技能' }).click();
+    await waitForRoute(page, 'pages/Assessment/watchingVideo');
+    const video = visiblePage(page).locator('video');
+    await expect.poll(() => video.getAttribute('src')).toMatch(/lesson\.mp4$/);
+    await video.evaluate((v: HTMLVideoElement) => v.play());
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+    await page.clock.runFor(14_000);
+
+    await page.reload();
+    await waitForRoute(page, 'pages/Assessment/watchingVideo');
+    const courseId = await page.evaluate(() => JSON.parse(localStorage.getItem('watch_key') ?? '{}').items.id);
+    const first = async () =>
+      (await api<{ data: { courses: Array<{ videos: Array<{ percentage: string }> }> } }>(`/pc/get_course_play?courseId=${courseId}`, { token: session.token })).data.courses[0]
+        .videos[0].percentage;
+    await expect.poll(first).toBe(`${Math.floor((14 * 100) / 30)}%`);
+    await expect.poll(async () => (await stored(page, 'watchReports')) ?? []).toEqual([]);
+    // However many times it was sent, it was one report, credited once.
+    expect(reports.length).toBeGreaterThan(0);
+    expect(new Set(reports.map((r) => `${r.reportId}:${r.time}`))).toEqual(new Set([`${reports[0].reportId}:14`]));
+    expect(await first()).toBe(`${Math.floor((14 * 100) / 30)}%`);
     await context.close();
   });
 });

@@ -42,6 +42,9 @@ export function wire(app: App): void {
   const outbox = () => void import('./common/outbox').then((m) => m.startOutbox());
   if (readKey('answerOutbox_key')) outbox();
   else whenIdleAfterPaint(outbox);
+  // Watch reports left unanswered by an earlier run are sent at start and whenever the connection returns.
+  const waiting = readKey('watchReports');
+  if (Array.isArray(waiting) && waiting.length) void import('./common/watchOutbox').then((m) => m.startWatchOutbox());
   device.info().then((info) => {
     globals.statusBarHeight = statusBarHeightFrom(info.statusBarHeight);
     app.config.globalProperties.$statusBarHeight = globals.statusBarHeight;

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   answerSheet,
+  answerTooLong,
+  MAX_ANSWER_LENGTH,
+  textLimit,
   emptyStores,
   encodeAnswers,
   EXAM_RULES,
@@ -115,5 +118,72 @@ describe('letters and the answer sheet', () => {
     ]);
     const counted = encodeAnswers(questions, stores(), EXAM_RULES).questions;
     expect(answerSheet(counted)[0].answered).toBe(false);
+  });
+});
+
+describe('the length of the answer string', () => {
+  const options = (n: number) => Array.from({ length: n }, (_, i) => `<p>选项${i + 1}</p>`).join('');
+  /** Every text field filled to the limit (with line feeds and commas), every option ticked. */
+  function fullest(questions: Question[], rules: typeof EXAM_RULES, limit: number): string {
+    const text = '答,\n'.repeat(limit).slice(0, limit);
+    const s = stores();
+    // A pick longer than "null" (several letters), else left unanswered.
+    const tick = (q: Question): Question => {
+      const count = q.choice?.length ?? q.choose;
+      const pick = q.type === 2 ? tickedLetters(letterRow(count), count) : count ? numberToLetter(count - 1) : '';
+      return { ...q, HaveAnswer: pick.length > 4 ? pick : q.HaveAnswer, list: q.list.map(tick) };
+    };
+    for (const q of questions) {
+      if (q.type === 8) s.shortanswer[String(q.id)] = text;
+      for (let i = 0; i < Math.max(1, q.choose); i++) if (q.type === 6 || q.type === 7) s.Matching[`${i}:${q.id}`] = text;
+      for (const sub of q.list) if (sub.type === rules.shortSubType) s.TakeAnswer[String(sub.id)] = text;
+    }
+    return encodeAnswers(questions.map(tick), s, rules).answer;
+  }
+
+  const many = (n: number, make: (i: number) => RawQuestion) => Array.from({ length: n }, (_, i) => make(i));
+  it.each<[string, RawQuestion[], typeof EXAM_RULES]>([
+    ['one short answer', [{ id: 1, type: 8 }], EXAM_RULES],
+    ['30 choice questions and two short answers', [...many(30, (i) => ({ id: 1000 + i, type: (i % 3) + 1 === 3 ? 5 : (i % 3) + 1, choice: options(30) })), { id: 2001, type: 8 }, { id: 2002, type: 8 }], EXAM_RULES],
+    ['fill-ins of five blanks', many(12, (i) => ({ id: 300 + i, type: 6, choose: 5 })), EXAM_RULES],
+    ['a type-3 stem with short-answer sub-questions (exam)', [{ id: 40, type: 3, choose: 4, list: [...many(6, (i) => ({ id: 400 + i, type: 8 })), { id: 499, type: 1, choice: options(4) }] }], EXAM_RULES],
+    ['sub-questions of the practice type 9', [{ id: 50, type: 3, list: many(8, (i) => ({ id: 500 + i, type: 9 })) }], PRACTICE_RULES],
+    ['400 short answers with long ids', many(400, (i) => ({ id: `q-${'x'.repeat(20)}-${i}`, type: 8 })), EXAM_RULES],
+  ])('%s: every field full stays within the cap, one character more each would not', (_label, raw, rules) => {
+    const questions = prepareQuestions({ questionInfoVOS: raw });
+    const limit = textLimit(questions, rules);
+    expect(limit).toBeGreaterThan(0);
+    const answer = fullest(questions, rules, limit);
+    expect(answer.length).toBeLessThanOrEqual(MAX_ANSWER_LENGTH);
+    expect(fullest(questions, rules, limit + 1).length).toBeGreaterThan(MAX_ANSWER_LENGTH);
+  });
+
+  it('a paper without text fields has the whole cap; one too large for the cap has no room', () => {
+    expect(textLimit(prepareQuestions({ questionInfoVOS: [{ id: 1, type: 1, choice: options(4) }] }), EXAM_RULES)).toBe(MAX_ANSWER_LENGTH);
+    const huge = prepareQuestions({ questionInfoVOS: many(5000, (i) => ({ id: 10000 + i, type: 8 })) });
+    expect(textLimit(huge, EXAM_RULES)).toBe(0);
+  });
+
+  it.each([
+    [{ success: 0, code: 413, message: '答案过长' }, true],
+    [{ success: 0, code: '413', message: '答案过长' }, true],
+    [{ success: 0, code: 400, message: '答案内容有误' }, false],
+    [{ success: 1, code: 413 }, false],
+    [null, false],
+  ])('reply %j refuses the string as too long: %s', (reply, expected) => {
+    expect(answerTooLong(reply)).toBe(expected);
+  });
+});
+
+describe('rows that are not questions', () => {
+  it('are skipped, in the paper and in a stem list', () => {
+    const raw = [null, { id: 1, type: 1, choice: '<p>a</p>' }, 7, 'x', [], { id: 2, type: 3, list: [null, { id: 3, type: 8 }, false] }] as unknown as RawQuestion[];
+    const questions = prepareQuestions({ questionInfoVOS: raw });
+    expect(questions.map((q) => q.id)).toEqual([1, 2]);
+    expect(questions[1].list.map((q) => q.id)).toEqual([3]);
+    expect(encodeAnswers(questions, stores(), EXAM_RULES).answer).toBe('1:null,3:null');
+    for (const odd of [{ questionInfoVOS: null }, { questionInfoVOS: 'x' }, { questionInfoVOS: { 0: {} } }, null]) {
+      expect(prepareQuestions(odd as never)).toEqual([]);
+    }
   });
 });

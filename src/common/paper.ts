@@ -8,6 +8,7 @@
  * "，" and "；", so the server's split stays sound and nothing typed is dropped.
  */
 import { StringArray } from './format';
+import { isFieldRecord } from './records';
 
 export type QuestionId = number | string;
 
@@ -112,14 +113,19 @@ function prepare(raw: RawQuestion): Question {
     title: String(raw.title ?? ''),
     choice,
     choose: toCount(raw.choose),
-    list: raw.type === 3 || Number(raw.type) === 3 ? (raw.list ?? []).map(prepare) : [],
+    list: Number(raw.type) === 3 ? rows(raw.list).map(prepare) : [],
     HaveAnswer: UNANSWERED,
   };
 }
 
+/** The rows of a list that are records; anything else (a null, a number, a text) is skipped. */
+function rows(list: unknown): RawQuestion[] {
+  return Array.isArray(list) ? (list.filter(isFieldRecord) as RawQuestion[]) : [];
+}
+
 /** Load preparation: every question and sub-question unanswered, option texts split into lines. */
 export function prepareQuestions(paper: PaperRecord | null | undefined): Question[] {
-  return (paper?.questionInfoVOS ?? []).map(prepare);
+  return rows(paper?.questionInfoVOS).map(prepare);
 }
 
 export function emptyStores(): TextStores {
@@ -221,6 +227,67 @@ export function encodeAnswers(questions: Question[], stores: TextStores, rules: 
     return { ...q, HaveAnswer };
   });
   return { questions: merged, residue, answer: items.join(',') };
+}
+
+/** The longest answer string the server takes (characters); a longer one is refused with `CODE_ANSWER_TOO_LONG`. */
+export const MAX_ANSWER_LENGTH = 20000;
+/** The code of the server's refusal of an answer string longer than it takes. */
+export const CODE_ANSWER_TOO_LONG = 413;
+
+/** Whether a reply refuses the answer string as too long (the answers stay to be shortened). */
+export function answerTooLong(reply: { success?: unknown; code?: unknown } | null | undefined): boolean {
+  return !!reply && reply.success !== 1 && Number(reply.code) === CODE_ANSWER_TOO_LONG;
+}
+
+/** Letters of the longest pick of a row of `count` options: one letter, or all of them. */
+function pickLength(count: number, multi: boolean): number {
+  const letters = letterRow(count).map((l) => l.length);
+  return multi ? letters.reduce((a, b) => a + b, 0) : Math.max(0, ...letters);
+}
+
+/**
+ * The longest answer string the paper can give when every text field (each blank and each text
+ * area) holds `limit` characters: every item at its longest ("null" when that is longer).
+ */
+export function longestAnswer(questions: Question[], rules: PaperRules, limit: number): number {
+  const item = (id: QuestionId, longest: number) => String(id).length + 1 + Math.max(UNANSWERED.length, longest);
+  const items: number[] = [];
+  for (const q of questions) {
+    if (q.type === 3) {
+      if (rules.stemItem && q.choose > 0) items.push(item(q.id, pickLength(q.choose, false)));
+      for (const sub of q.list) {
+        const picked = sub.choice?.length ? pickLength(sub.choice.length, false) : pickLength(sub.choose, false);
+        items.push(item(sub.id, Math.max(picked, isShortSub(sub, rules) ? limit : 0)));
+      }
+    } else if (isFillIn(q)) {
+      const blanks = Math.max(1, q.choose);
+      items.push(item(q.id, blanks * limit + blanks - 1));
+    } else if (q.type === 8) items.push(item(q.id, limit));
+    else if (isChoiceType(q)) items.push(item(q.id, pickLength(q.choice?.length ?? 0, q.type === 2)));
+    else items.push(item(q.id, 0));
+  }
+  return items.reduce((a, b) => a + b, 0) + Math.max(0, items.length - 1);
+}
+
+/**
+ * The characters each text field of the paper may hold so that its answer string, whatever is
+ * typed, stays within `max` (a typed text is carried character for character). 0 when even empty
+ * fields would not fit.
+ */
+export function textLimit(questions: Question[], rules: PaperRules, max = MAX_ANSWER_LENGTH): number {
+  let slots = 0;
+  for (const q of questions) {
+    if (q.type === 3) slots += q.list.filter((sub) => isShortSub(sub, rules)).length;
+    else if (isFillIn(q)) slots += Math.max(1, q.choose);
+    else if (q.type === 8) slots += 1;
+  }
+  if (slots === 0) return max;
+  // Each field adds at most `limit` to the string with empty fields; that guess fits, and is at
+  // most a few characters short where an empty field counts as "null".
+  let limit = Math.max(0, Math.floor((max - longestAnswer(questions, rules, 0)) / slots));
+  while (limit > 0 && longestAnswer(questions, rules, limit) > max) limit--;
+  while (longestAnswer(questions, rules, limit + 1) <= max) limit++;
+  return limit;
 }
 
 /** A cell of the answer sheet: one per question that is not type 3, one per sub-question. */

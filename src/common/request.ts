@@ -31,6 +31,8 @@ export interface RequestOptions {
   Displayed?: number;
   /** Absent, 0 or 2: the ended-session modal is shown; any other value suppresses it. */
   reminder?: number;
+  /** The call goes on when the page closes. */
+  keepalive?: boolean;
 }
 
 export interface ApiResponse<T = unknown> {
@@ -119,6 +121,7 @@ async function call<T = unknown>(options: RequestCall): Promise<ApiResponse<T>> 
     method: options.method ?? 'GET',
     headers: buildHeaders(options),
     data: options.data ?? {},
+    ...(options.keepalive ? { keepalive: true } : {}),
   });
   const reply: unknown = response.data ?? {};
   if (typeof reply !== 'object' || reply === null) return response;

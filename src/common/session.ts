@@ -59,6 +59,8 @@ export interface StorageKeys {
   videoPlayer: '' | { Sid: number; obj: FieldRecord };
   videoMediaId: number | string;
   CallTimeKey: number;
+  /** Watch reports not yet answered by the server (the watch outbox): each with its own id. */
+  watchReports: Array<{ reportId: string; id: number | string; time: number; account: string; at: number }>;
   topic_key: number | string;
   simulationExercise_key: { id: number | string; name: string; type: number | string; exist: number };
   recognitionKeys: string;

@@ -10,6 +10,8 @@ export interface HttpRequest {
   headers: Record<string, string | null>;
   /** GET: query parameters; other methods: the JSON body. */
   data: Record<string, unknown>;
+  /** The request goes on when the page closes (a small body, sent as the page goes away). */
+  keepalive?: boolean;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -95,7 +97,7 @@ export const http = {
       const early = get ? takeStartCall(url, headers) : null;
       const { status, text } = early
         ? await early
-        : await fetch(url, { method: req.method, headers, body: get ? undefined : JSON.stringify(req.data ?? {}), signal }).then(async (res) => ({
+        : await fetch(url, { method: req.method, headers, body: get ? undefined : JSON.stringify(req.data ?? {}), signal, keepalive: req.keepalive === true }).then(async (res) => ({
             status: res.status,
             text: await res.text(),
           }));

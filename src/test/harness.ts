@@ -23,6 +23,7 @@ import { feedbackState, answerModal, resetFeedback } from '../platform/feedback'
 import { navState, reLaunch, switchTab, topPage, resetNavigation, systemBack, reachBottom, pullDownRefresh, parseUrl, type RouteUrl } from '../platform/navigation';
 import { storage } from '../platform/storage';
 import { setBaseUrl } from '../common/request';
+import { resetWatchOutbox } from '../common/watchOutbox';
 import { isTabRoute } from '../routes';
 import type { SessionRecord } from '../common/session';
 
@@ -34,6 +35,8 @@ export interface RecordedRequest {
   headers: Record<string, string | null>;
   kind: 'json' | 'upload';
   filePath?: string;
+  /** A JSON call made to outlive the page. */
+  keepalive?: boolean;
 }
 
 type Reply = Record<string, unknown>;
@@ -51,13 +54,25 @@ export class FakeServer {
   private handlers = new Map<string, Handler>();
   private failures = new Map<string, string>();
   private holding = new Set<string>();
+  private statuses = new Map<string, number>();
   readonly held: HeldReply[] = [];
 
-  /** Sets the reply of a path (a fixed envelope or a function of the request). */
+  /** Sets the reply of a path (a fixed envelope or a function of the request), with HTTP status 200. */
   reply(path: string, handler: Handler): this {
     this.handlers.set(path, handler);
     this.failures.delete(path);
+    this.statuses.delete(path);
     return this;
+  }
+
+  /** Answers the path with this HTTP status (a gateway's 502 with a JSON body) until its next `reply`. */
+  status(path: string, code: number): this {
+    this.statuses.set(path, code);
+    return this;
+  }
+
+  statusOf(path: string): number {
+    return this.statuses.get(path) ?? 200;
   }
 
   /** Makes calls to the path fail without a reply, with this error text. */
@@ -211,8 +226,9 @@ export async function mountApp(options: MountOptions = {}): Promise<Harness> {
 
   const strip = (url: string) => url.replace(API, '');
   vi.spyOn(http, 'request').mockImplementation(async (req: HttpRequest) => {
-    const data = await server.handle({ method: req.method, path: strip(req.url), data: req.data, headers: req.headers, kind: 'json' });
-    return { statusCode: 200, data };
+    const path = strip(req.url);
+    const data = await server.handle({ method: req.method, path, data: req.data, headers: req.headers, kind: 'json', ...(req.keepalive ? { keepalive: true } : {}) });
+    return { statusCode: server.statusOf(path), data };
   });
   vi.spyOn(http, 'upload').mockImplementation(async (req) => {
     const data = await server.handle({ method: 'POST', path: strip(req.url), data: {}, headers: req.headers ?? {}, kind: 'upload', filePath: req.filePath });
@@ -354,6 +370,7 @@ export async function mountApp(options: MountOptions = {}): Promise<Harness> {
       previewState.open = false;
       previewState.urls = [];
       wrapper.unmount();
+      resetWatchOutbox();
       el.remove();
       storage.clear();
       vi.useRealTimers();

@@ -1,13 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { migrate, openDatabase, schemaVersion } from './index';
 import { migrations } from './migrations';
 import { FIRST_RELEASE_SCHEMA, baseline } from './migrations/001_baseline';
 import { readSettings } from '../settings';
+import { assetsDir } from '../app';
 import type { Migration } from './migrations/types';
 
 const settings = readSettings({});
@@ -134,5 +135,20 @@ describe('schema migrations', () => {
     expect(pngs()).toBe(0);
     const pic = (db.prepare('SELECT image FROM banners LIMIT 1').get() as { image: string }).image;
     expect(pic).toMatch(/\/api\/assets\/covers\/banner-\d\.webp$/);
+  });
+
+  it('a database seeded with the WebM lesson plays the MP4 file afterwards, and every video names a file that is there', () => {
+    const db = openDatabase(':memory:', settings, now);
+    // As an earlier seed stored it; a deployer's own video elsewhere is left alone.
+    db.exec("UPDATE course_videos SET file = '/api/assets/video/lesson.webm'");
+    const own = (db.prepare('SELECT id FROM course_videos ORDER BY id DESC LIMIT 1').get() as { id: number }).id;
+    db.prepare("UPDATE course_videos SET file = 'https://cdn.example/own.webm' WHERE id = ?").run(own);
+    db.prepare('DELETE FROM schema_migrations WHERE version = 56').run();
+    migrate(db, settings, now);
+    const files = db.prepare('SELECT DISTINCT file FROM course_videos WHERE id <> ?').all(own) as Array<{ file: string }>;
+    expect(files).toEqual([{ file: '/api/assets/video/lesson.mp4' }]);
+    expect(existsSync(join(assetsDir, 'video/lesson.mp4'))).toBe(true);
+    expect(existsSync(join(assetsDir, 'video/lesson.webm'))).toBe(false);
+    expect((db.prepare('SELECT file FROM course_videos WHERE id = ?').get(own) as { file: string }).file).toBe('https://cdn.example/own.webm');
   });
 });

@@ -5,9 +5,9 @@
 import type { Db } from './types';
 import { stmt } from './stmt';
 
-/** Length in seconds of the seeded lesson file (server/assets/video/lesson.webm). */
+/** Length in seconds of the seeded lesson file (server/assets/video/lesson.mp4). */
 export const LESSON_SECONDS = 30;
-export const LESSON_FILE = '/api/assets/video/lesson.webm';
+export const LESSON_FILE = '/api/assets/video/lesson.mp4';
 export const LESSON_POSTER = '/api/assets/video/poster.webp';
 
 /** How a course credits study: 0 credits, 1 hours, 2 both. */

@@ -6,6 +6,8 @@ export const CODE_NEW_VERSION = 90007;
 export const CODE_REGION_ENDED = 300010;
 /** The region block's code on the study paths and the banner call (the other paths use 300010). */
 export const CODE_TRAINING_ENDED = 120;
+/** An answer string longer than the server takes: the phone keeps the answers to shorten them. */
+export const CODE_ANSWER_TOO_LONG = 413;
 
 export interface Envelope {
   success: number;

@@ -112,7 +112,7 @@ describe('security headers by kind of path', () => {
     expect(file.headers).toMatchObject({ 'content-security-policy': 'sandbox', 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' });
     // Pictures and videos may be shown by a page of any origin (the dev server, 127.0.0.1 for localhost).
     const banners = await t.get<{ banner_url: string[] }>('/app/getBanner');
-    for (const a of [address, String(banners.data?.banner_url[0]), `${PUBLIC_URL}/api/assets/video/lesson.webm`]) {
+    for (const a of [address, String(banners.data?.banner_url[0]), `${PUBLIC_URL}/api/assets/video/lesson.mp4`]) {
       const res = await t.app.inject({ url: new URL(a).pathname });
       expect(res.statusCode, a).toBe(200);
       expect(res.headers['content-type'], a).toMatch(/^(image|video)\//);

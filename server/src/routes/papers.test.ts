@@ -92,6 +92,26 @@ describe('the formal paper', () => {
   });
 });
 
+describe('an answer string longer than the server takes', () => {
+  it.each([
+    ['the formal submission', '/pc/commit_answer', FORMAL_PAPER_ID],
+    ['the practice', '/app/save_exam_record', 101],
+  ])('%s refuses it with its own code and changes nothing; the longest it takes is accepted', async (_label, path, id) => {
+    const token = await t.signIn.staff('LMKJ-11');
+    const me = t.accountId('username', 'LMKJ-11');
+    openAttempt(t.db, me, FORMAL_PAPER_ID, t.now());
+    const attempts = () => t.db.prepare('SELECT COUNT(*) AS n, SUM(committed) AS done FROM exam_attempts WHERE account_id = ?').get(me);
+    const before = attempts();
+    const long = await t.post(path, { answer: 'x'.repeat(20001), id, time: '0:0', times: 1 }, token);
+    expect(long).toMatchObject({ success: 0, code: 413 });
+    expect(long.message).toContain('答案过长');
+    expect(attempts()).toEqual(before);
+    // Not text at all is another refusal.
+    expect(await t.post(path, { answer: { x: 1 }, id, time: '0:0', times: 1 }, token)).toMatchObject({ success: 0, code: 400 });
+    expect((await t.post(path, { answer: 'x'.repeat(20000), id, time: '0:0', times: 1 }, token)).success).toBe(1);
+  });
+});
+
 describe('the course practice', () => {
   it('gives every seeded course with videos a paper of types 1, 2, 3 (with a type-9 sub-question), 5, 6, 7 and 8', async () => {
     const token = await t.signIn.staff('LMKJ-9');

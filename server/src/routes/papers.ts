@@ -5,7 +5,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Account, RouteModule, ServerContext } from '../lib/context';
 import { accountOf } from '../lib/context';
-import { fail, ok } from '../lib/envelope';
+import { CODE_ANSWER_TOO_LONG, fail, ok, type Envelope } from '../lib/envelope';
 import { readInput } from '../lib/input';
 import { scopeIds } from '../db/catalog';
 import {
@@ -31,11 +31,12 @@ function practiceFor(ctx: ServerContext, account: Account, id: number | null): P
   return practiceCategories(ctx.db, paper.id).some((c) => open.includes(c)) ? paper : null;
 }
 
-/** The answer string of a submission, or null when it is not text or too long. */
-function answerOf(req: FastifyRequest): string | null {
+/** The answer string of a submission, or the refusal of one that is not text or too long. */
+function answerOf(req: FastifyRequest): string | Envelope {
   const raw = readInput(req.body).raw('answer');
   if (raw === undefined || raw === null) return '';
-  if (typeof raw !== 'string' || raw.length > MAX_ANSWER) return null;
+  if (typeof raw !== 'string') return fail('答案内容有误');
+  if (raw.length > MAX_ANSWER) return fail(`答案过长，请删减后再提交（最多${MAX_ANSWER}字）`, CODE_ANSWER_TOO_LONG);
   return raw;
 }
 
@@ -68,7 +69,7 @@ export const papersRoutes: RouteModule = (app, ctx) => {
     const paper = paperById(ctx.db, input.id('id'));
     if (!paper || paper.kind !== 1) return fail('试卷不存在');
     const answer = answerOf(req);
-    if (answer === null) return fail('答案内容有误');
+    if (typeof answer !== 'string') return answer;
     const time = input.text('time', { max: 20 });
     const result = commitAttempt(ctx.db, account.id, paper, answer, /^\d+:\d+$/.test(time) ? time : '', ctx.clock());
     if (result.kind === 'none') return fail('当前没有进行中的考核，请从在线考核开始考试');
@@ -82,7 +83,7 @@ export const papersRoutes: RouteModule = (app, ctx) => {
     const paper = practiceFor(ctx, account, input.id('id'));
     if (!paper) return fail('试卷不存在');
     const answer = answerOf(req);
-    if (answer === null) return fail('答案内容有误');
+    if (typeof answer !== 'string') return answer;
     const times = input.int('times', { min: 0, max: 10_000_000, fallback: 0 }) ?? 0;
     const r = savePractice(ctx.db, account.id, paper, answer, times, ctx.clock());
     return ok({ commit: r.reached ? 1 : 0, score: r.score });

@@ -100,7 +100,7 @@ describe('assessment categories', () => {
     const course = Number(server.db.prepare("INSERT INTO courses (category_id, title) VALUES (?, '健康监护概论')").run(cat).lastInsertRowid);
     expect((await call(t, 'GET', '/pc/get_course_category?category=0')).data!.find((c) => c.id === cat)!.has).toBe(1);
     const chapter = Number(server.db.prepare("INSERT INTO course_chapters (course_id, title) VALUES (?, '第一章')").run(course).lastInsertRowid);
-    server.db.prepare("INSERT INTO course_videos (chapter_id, course_id, title, file, seconds) VALUES (?, ?, '1.1', '/api/assets/video/lesson.webm', 30)").run(chapter, course);
+    server.db.prepare("INSERT INTO course_videos (chapter_id, course_id, title, file, seconds) VALUES (?, ?, '1.1', '/api/assets/video/lesson.mp4', 30)").run(chapter, course);
     expect((await call(t, 'GET', '/pc/get_course_category?category=0')).data!.find((c) => c.id === cat)!.has).toBe(0);
   });
 });

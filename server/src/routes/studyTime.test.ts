@@ -64,6 +64,59 @@ describe('watch time that happened', () => {
   });
 });
 
+describe('a watch report sent again', () => {
+  const resend = (id: number, time: number, reportId: string) =>
+    t.post<{ over: number; watchTime: number; notCredited: number }>('/pc/save_record', { time, id, recordType: 1, type: 0, reportId }, token);
+
+  it('is credited once, with the first reply, however much time has passed; another id counts anew', async () => {
+    const [v] = videos;
+    await t.get('/app/getVideoInfo', { type: 0, id: v }, token);
+    t.advance(15);
+    const first = await resend(v, 15, 'r-1');
+    expect(first).toMatchObject({ success: 1, message: '保存成功', data: { notCredited: 0, watchTime: 15 } });
+    // the reply was lost; the phone sends the same report when it is back, time enough later to be credited again
+    t.advance(60);
+    for (let i = 0; i < 2; i++) expect(await resend(v, 15, 'r-1')).toEqual(first);
+    expect(watched(v)).toBe(15);
+    // the time that passed is still there for the next report
+    expect((await resend(v, 12, 'r-2')).data?.notCredited).toBe(0);
+    expect(watched(v)).toBe(27);
+  });
+
+  it('gives the part not credited again, keeps ids apart per account, and refuses a malformed id', async () => {
+    const [v] = videos;
+    await t.get('/app/getVideoInfo', { type: 0, id: v }, token);
+    t.advance(2);
+    const capped = await resend(v, 20, 'same');
+    expect(capped.data?.notCredited).toBe(13);
+    t.advance(30);
+    expect(await resend(v, 20, 'same')).toEqual(capped);
+    expect(watched(v)).toBe(7);
+    const other = t.signIn.as('LMKJ-2');
+    await t.get('/app/getVideoInfo', { type: 0, id: v }, other);
+    t.advance(10);
+    const theirs = await t.post<{ notCredited: number }>('/pc/save_record', { time: 10, id: v, recordType: 1, type: 0, reportId: 'same' }, other);
+    expect(theirs).toMatchObject({ success: 1, data: { notCredited: 0 } });
+    for (const reportId of ['a b', 'x'.repeat(65), '报告', { id: 1 }]) {
+      const r = await t.post('/pc/save_record', { time: 10, id: v, recordType: 1, type: 0, reportId }, token);
+      expect(r, String(reportId)).toMatchObject({ success: 0, message: '学习记录编号不正确' });
+    }
+    expect(watched(v)).toBe(7);
+  });
+
+  it('is credited again once its id has been forgotten, thirty days on', async () => {
+    const [v] = videos;
+    await t.get('/app/getVideoInfo', { type: 0, id: v }, token);
+    t.advance(10);
+    await resend(v, 10, 'old');
+    t.advance(30 * 24 * 3600 + 1);
+    // (a session of that age has ended: the phone has signed in again)
+    token = t.signIn.as('LMKJ-1');
+    expect((await resend(v, 10, 'old')).data?.notCredited).toBe(0);
+    expect(watched(v)).toBe(20);
+  });
+});
+
 describe('reading credit that happened', () => {
   it('needs the article fetched by the reader a few seconds before', async () => {
     const id = Number(

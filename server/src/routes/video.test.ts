@@ -161,8 +161,17 @@ describe('play information and practice', () => {
     const course = courseByTitle('职业卫生基础知识入门');
     const video = (await play(token, course)).courses[0].videos[0];
     const info = await t.get<{ playUrl: string; cover: string }>('/app/getVideoInfo', { type: 0, id: video.id }, token);
-    expect(info.data?.playUrl).toMatch(/^http:\/\/localhost(:\d+)?\/api\/assets\/video\/lesson\.webm$/);
+    expect(info.data?.playUrl).toMatch(/^http:\/\/localhost(:\d+)?\/api\/assets\/video\/lesson\.mp4$/);
     expect(info.data?.cover).toMatch(/\/api\/assets\/video\/poster\.webp$/);
+    // The file is an MP4 served as one, in parts as phones ask for it (Safari plays nothing otherwise).
+    const url = new URL(String(info.data?.playUrl)).pathname;
+    const whole = await t.app.inject({ url });
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers['content-type']).toBe('video/mp4');
+    expect(whole.rawPayload.subarray(4, 8).toString('latin1')).toBe('ftyp');
+    const part = await t.app.inject({ url, headers: { range: 'bytes=0-99' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 0-99/${whole.rawPayload.length}`);
     expect((await t.get('/pc/get_video_exam', { course }, token)).data).toBe(101);
     // Every seeded course has a paper; a course without one answers without data.
     const bare = courseByTitle('职业病防治法律法规解读');

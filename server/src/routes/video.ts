@@ -6,7 +6,8 @@
  * Watch time: each report adds its seconds to the caller's record of the video, never beyond
  * the video's length. A video is finished once its watched seconds reach its length; it then
  * earns its credits and/or hours by the course's rule. When every video of a course is
- * finished the course reaches its standard and is credited with the sum of its videos.
+ * finished the course reaches its standard and is credited with the sum of its videos. A report
+ * may carry its own id (`reportId`): one sent again is answered as before and credited once.
  */
 import type { Account, RouteModule, ServerContext } from '../lib/context';
 import { accountOf, publicUrl } from '../lib/context';
@@ -14,7 +15,7 @@ import { CODE_TRAINING_ENDED, fail, ok } from '../lib/envelope';
 import { readInput } from '../lib/input';
 import { regionEndedMessage } from '../lib/region';
 import type { RecordHandler } from '../lib/recordHandler';
-import { startStudyClock, studyClockStart } from '../db/studyClocks';
+import { creditedReport, noteCreditedReport, startStudyClock, studyClockStart } from '../db/studyClocks';
 import { scopeIds } from '../db/catalog';
 import {
   chaptersOf,
@@ -121,10 +122,17 @@ function reachStandard(ctx: ServerContext, accountId: number, courseId: number, 
   reachCourseStandard(ctx.db, accountId, courseId, { score: round2(sums.score), time: round2(sums.time) }, now);
 }
 
-/** recordType 1 of /pc/save_record: `time` seconds watched of the video `id`. */
 /** The longest `time` a watch report may give (a day): larger ones are malformed. */
 const MAX_REPORT_SECONDS = 24 * 3600;
+/** A report's own id (`reportId`, optional): letters, digits, "-" and "_". */
+const REPORT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
+const savedMessage = (notCredited: number) => (notCredited > 0 ? `保存成功，${notCredited}秒超出实际观看时间或视频时长，未计入` : '保存成功');
+
+/**
+ * recordType 1 of /pc/save_record: `time` seconds watched of the video `id`. A report that names
+ * its own `reportId` is credited once: sent again, it gets the reply it got, and nothing more.
+ */
 export const saveWatchRecord: RecordHandler = (ctx, req, body) => {
   const account = accountOf(req);
   const ended = regionEndedMessage(ctx, account);
@@ -133,22 +141,31 @@ export const saveWatchRecord: RecordHandler = (ctx, req, body) => {
   if (!found) return fail('视频不存在');
   const time = body.number('time');
   if (time === null || time < 1 || time > MAX_REPORT_SECONDS) return fail('学习时长不正确');
-  // A report counts no more than one full length of the video, and no more than the real time
-  // since the account opened a video or reported last (and a few seconds of slack).
-  const claimed = Math.min(Math.floor(time), Math.max(1, found.video.seconds));
-  // The clock holds the moment up to which watching has been credited; slack used up ahead of
-  // the real time is not given again by the next report.
+  const reportId = body.has('reportId') ? body.text('reportId', { max: 64 }) : null;
+  if (reportId !== null && !REPORT_ID.test(reportId)) return fail('学习记录编号不正确');
   const now = ctx.clock().getTime();
-  const since = studyClockStart(ctx.db, account.id) ?? now;
-  const seconds = Math.max(0, Math.min(claimed, Math.floor((now - since) / 1000) + ctx.settings.studySlackSeconds));
-  const notCredited = Math.floor(time) - seconds;
-  if (seconds < 1) return fail(`学习时长超出实际观看时间，${Math.floor(time)}秒未计入`);
-  startStudyClock(ctx.db, account.id, Math.max(since + seconds * 1000, now));
-  const rec = addWatchTime(ctx, account.id, found.video, found.course, seconds);
-  return ok(
-    { over: rec.finished, percentage: percentText(rec.watched, found.video.seconds), watchTime: rec.position, notCredited },
-    notCredited > 0 ? `保存成功，${notCredited}秒超出实际观看时间或视频时长，未计入` : '保存成功',
-  );
+  const progress = (rec: WatchRecord, notCredited: number) =>
+    ok({ over: rec.finished, percentage: percentText(rec.watched, found.video.seconds), watchTime: rec.position, notCredited }, savedMessage(notCredited));
+  return ctx.db.transaction(() => {
+    const before = reportId === null ? null : creditedReport(ctx.db, account.id, reportId, now);
+    if (before) {
+      const rec = watchRecord(ctx.db, account.id, found.video.id) ?? { watched: 0, position: 0, finished: 0, study_score: 0, study_time: 0 };
+      return progress(rec, before.notCredited);
+    }
+    // A report counts no more than one full length of the video, and no more than the real time
+    // since the account opened a video or reported last (and a few seconds of slack).
+    const claimed = Math.min(Math.floor(time), Math.max(1, found.video.seconds));
+    // The clock holds the moment up to which watching has been credited; slack used up ahead of
+    // the real time is not given again by the next report.
+    const since = studyClockStart(ctx.db, account.id) ?? now;
+    const seconds = Math.max(0, Math.min(claimed, Math.floor((now - since) / 1000) + ctx.settings.studySlackSeconds));
+    const notCredited = Math.floor(time) - seconds;
+    if (seconds < 1) return fail(`学习时长超出实际观看时间，${Math.floor(time)}秒未计入`);
+    startStudyClock(ctx.db, account.id, Math.max(since + seconds * 1000, now));
+    const rec = addWatchTime(ctx, account.id, found.video, found.course, seconds);
+    if (reportId !== null) noteCreditedReport(ctx.db, account.id, reportId, notCredited, now);
+    return progress(rec, notCredited);
+  })();
 };
 
 export const videoRoutes: RouteModule = (app, ctx) => {

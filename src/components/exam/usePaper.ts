@@ -10,6 +10,7 @@ import {
   emptyStores,
   encodeAnswers,
   prepareQuestions,
+  textLimit,
   tickedLetters,
   typeLabel,
   type PaperRecord,
@@ -64,6 +65,8 @@ export function usePaper(rules: PaperRules) {
     SubmitPaper,
     stores,
     cells: computed(() => answerSheet(questions.value)),
+    /** Characters each blank and text area may hold: any answer string of the paper stays within the server's cap. */
+    textLimit: computed(() => textLimit(questions.value, rules)),
     applyPaper,
     encode,
     askSubmit,

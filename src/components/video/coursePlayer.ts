@@ -14,7 +14,9 @@ import { phone } from '../../platform/phone';
 import { device } from '../../platform/device';
 import type { PageCall } from '../../common/pageCall';
 import { readKey, removeKey, writeKey } from '../../common/session';
-import { WatchCounter, type VideoKey, type WatchStore } from './watchCounter';
+import { showFailure, showRefusal } from '../../common/failure';
+import { beforePageHidden, keepReport, onReportCredited, sendReport, startWatchOutbox } from '../../common/watchOutbox';
+import { MIN_SEND_SECONDS, WatchCounter, type VideoKey, type WatchStore } from './watchCounter';
 
 export type { VideoKey };
 
@@ -68,15 +70,24 @@ export function useCoursePlayer(call: PageCall, reload: () => void) {
   const VideoTime = ref(0);
   const intaltime = ref(false);
 
-  const counter = new WatchCounter({ store, post: sendRecord, reload });
+  const counter = new WatchCounter({ store, post: sendRecord, keep: (seconds, id) => void keepReport(id, seconds), reload });
   const stops: Array<() => void> = [];
   const networkReport = (status: NetworkStatus) => counter.network(status);
 
   onLoad(() => {
     stops.push(network.onChange(networkReport));
     if (device.platform() === 'android') stops.push(phone.onCallState((state) => counter.call(state)));
-    // A snapshot left by an earlier visit cannot be told apart from this visit's videos: drop it.
+    // A snapshot left by an earlier visit (the app closed during a loss) goes to the video it was
+    // counted for; without that video it is dropped.
+    const left = store.snapshot();
+    const video = store.mediaId();
+    if (left !== null && left >= MIN_SEND_SECONDS && video !== '') keepReport(video, left);
     removeKey('CallTimeKey');
+    store.setMediaId('');
+    stops.push(beforePageHidden(() => counter.hidden()));
+    // A report sent again while the screen is open shows in the course's progress.
+    stops.push(onReportCredited(() => call.alive && reload()));
+    startWatchOutbox();
   });
 
   onShow(() => {
@@ -114,10 +125,17 @@ export function useCoursePlayer(call: PageCall, reload: () => void) {
     intaltime.value = true;
   }
 
-  /** Posts watched seconds, also after the page closed (leaving sends them); true when the course reloads. */
+  /**
+   * Posts watched seconds, kept until the server answers; the reply is handled also after the page
+   * closed (leaving sends them). True when the course reloads.
+   */
   async function sendRecord(seconds: number, id: VideoKey): Promise<boolean> {
-    const r = await call.post('/pc/save_record', { time: seconds, id, recordType: 1, type: 0 }, { outlivePage: true, ...REFUSAL });
-    if (r.kind !== 'ok') return false;
+    const report = keepReport(id, seconds);
+    if (!report) return false;
+    const r = await sendReport(report);
+    if (r.kind === 'failed') showFailure(r.error);
+    if (r.kind === 'refused') showRefusal(r.reply, DEFAULT_TOAST_MS);
+    if (r.kind !== 'credited') return false;
     if (call.alive) reload();
     return true;
   }

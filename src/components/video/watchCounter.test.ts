@@ -4,7 +4,7 @@ import { WatchCounter, type VideoKey } from './watchCounter';
 type Step =
   | ['play', VideoKey]
   | ['wait', number]
-  | ['pause' | 'end' | 'leave' | 'switch']
+  | ['pause' | 'end' | 'leave' | 'switch' | 'hide']
   | ['loss']
   | ['online']
   | ['reset']
@@ -12,7 +12,7 @@ type Step =
 
 function rig(reloaded = true) {
   const mem: { snapshot: number | null; media: VideoKey | '' } = { snapshot: null, media: '' };
-  const posts: Array<[number, VideoKey]> = [];
+  const posts: Array<[number, VideoKey] | [number, VideoKey, 'kept']> = [];
   let reloads = 0;
   const counter = new WatchCounter({
     store: {
@@ -26,6 +26,7 @@ function rig(reloaded = true) {
       posts.push([s, id]);
       return reloaded;
     },
+    keep: (s, id) => void posts.push([s, id, 'kept']),
     reload: () => void reloads++,
   });
   const run = async (steps: Step[]) => {
@@ -36,6 +37,7 @@ function rig(reloaded = true) {
       else if (s[0] === 'end') counter.end();
       else if (s[0] === 'leave') counter.leave();
       else if (s[0] === 'switch') counter.switchVideo();
+      else if (s[0] === 'hide') counter.hidden();
       else if (s[0] === 'reset') counter.reset();
       else if (s[0] === 'loss') counter.network({ isConnected: false, networkType: 'none' });
       else if (s[0] === 'online') counter.network({ isConnected: true, networkType: 'wifi' });
@@ -54,7 +56,7 @@ afterEach(() => {
 });
 
 describe('watch counter', () => {
-  it.each<[string, Step[], Array<[number, VideoKey]>]>([
+  it.each<[string, Step[], Array<[number, VideoKey] | [number, VideoKey, 'kept']>]>([
     ['a pause under 10 s posts nothing', [['play', 1], ['wait', 9], ['pause']], []],
     ['exactly 10 s is posted', [['play', 1], ['wait', 10], ['pause']], [[10, 1]]],
     ['play restarts the count', [['play', 1], ['wait', 8], ['play', 1], ['wait', 8], ['pause']], []],
@@ -74,6 +76,13 @@ describe('watch counter', () => {
     ['an unanswered call changes nothing', [['play', 1], ['wait', 30], ['call', 'ringing'], ['wait', 30], ['call', 'idle'], ['wait', 10], ['pause']], [[70, 1]]],
     ['a short answered call restarts the counter, which keeps its video', [['play', 1], ['wait', 5], ['call', 'offhook'], ['call', 'idle'], ['wait', 20], ['switch']], [[20, 1]]],
     ['a reload during a loss: leaving sends the snapshot', [['play', 1], ['wait', 40], ['loss'], ['end'], ['reset'], ['leave'], ['online']], [[40, 1]]],
+    // The page hidden or going away keeps what was counted; a video still playing goes on counting.
+    ['hidden while playing: the count is kept, the later seconds sent apart', [['play', 1], ['wait', 20], ['hide'], ['wait', 15], ['pause']], [[20, 1, 'kept'], [15, 1]]],
+    ['hidden twice (hidden, then closed): kept once', [['play', 1], ['wait', 20], ['hide'], ['hide']], [[20, 1, 'kept']]],
+    ['hidden under 10 s, or after a pause sent it: nothing kept', [['play', 1], ['wait', 12], ['pause'], ['hide'], ['play', 2], ['wait', 9], ['hide']], [[12, 1]]],
+    ['hidden during a loss: the snapshot kept, the seconds of the loss dropped', [['play', 1], ['wait', 40], ['loss'], ['wait', 10], ['hide'], ['wait', 20], ['pause'], ['switch'], ['online'], ['leave']], [[40, 1, 'kept']]],
+    ['hidden during a loss: a new play after the return counts again', [['play', 1], ['wait', 40], ['loss'], ['hide'], ['loss'], ['online'], ['play', 1], ['wait', 11], ['pause']], [[40, 1, 'kept'], [11, 1]]],
+    ['hidden during a call: the snapshot kept, hanging up sends nothing more', [['play', 1], ['wait', 30], ['call', 'offhook'], ['hide'], ['wait', 30], ['call', 'idle'], ['wait', 12], ['pause']], [[30, 1, 'kept'], [12, 1]]],
   ])('%s', async (_label, steps, expected) => {
     const r = rig();
     await r.run(steps);

@@ -18,7 +18,12 @@
  *   is posted without one) and the counter restarts at 0; a video still playing keeps counting
  *   for itself. A phone that rang and went idle without being answered changes nothing.
  *
- * A send while the ticker is stopped (the video no longer plays) empties `videoMediaId`.
+ * - the page hidden or going away: the counter (or the snapshot, during a loss) is kept as a
+ *   report to send and the counter restarts at 0; the seconds counted during a loss stay dropped
+ *   until the connection returns.
+ *
+ * A send while the ticker is stopped (the video no longer plays) empties `videoMediaId`. A sent
+ * count is not lost with a failed call: the watch outbox keeps it until the server answers.
  *
  * Counting once: the player may pause by itself when the connection drops or a call comes in.
  * While a snapshot is stored, those seconds are already in it, so a pause or end does not send
@@ -47,6 +52,8 @@ export interface WatchDeps {
   store: WatchStore;
   /** Posts the seconds for the video; resolves true when the reply reloaded the course. */
   post(seconds: number, videoId: VideoKey): Promise<boolean>;
+  /** Keeps the seconds for the video, to be sent as the page is hidden. */
+  keep(seconds: number, videoId: VideoKey): void;
   /** Loads the course again (after the end of a video when no send did). */
   reload(): void;
 }
@@ -57,6 +64,8 @@ export class WatchCounter {
   private timer: ReturnType<typeof setInterval> | null = null;
   /** A call was answered (off the hook) and has not ended yet. */
   private inCall = false;
+  /** The snapshot of a loss (or a call) was kept as the page was hidden: the counter holds only seconds since. */
+  private lossKept = false;
 
   constructor(private deps: WatchDeps) {}
 
@@ -86,17 +95,25 @@ export class WatchCounter {
    * Sends seconds for the video that was playing: the counter restarts and 10 s or more are
    * posted. Resolves whether the reply reloaded the course.
    */
-  private send(seconds: number): Promise<boolean> {
+  private send(seconds: number, keepOnly = false): Promise<boolean> {
     const videoId = this.deps.store.mediaId();
     this.seconds = 0;
     if (!this.running) this.deps.store.setMediaId('');
     if (seconds < MIN_SEND_SECONDS || videoId === '') return Promise.resolve(false);
     if (this.deps.store.snapshot() !== null) this.deps.store.removeSnapshot();
-    return this.deps.post(seconds, videoId);
+    if (!keepOnly) return this.deps.post(seconds, videoId);
+    this.deps.keep(seconds, videoId);
+    return Promise.resolve(false);
+  }
+
+  /** Seconds of a loss are not sent: a snapshot holds the ones before it, or was kept already. */
+  private get holding(): boolean {
+    return this.lossKept || this.deps.store.snapshot() !== null;
   }
 
   /** The counter, or the stored snapshot when a reload restarted the counter after it was taken. */
   private watched(): number {
+    if (this.lossKept) return 0;
     return Math.max(this.seconds, this.deps.store.snapshot() ?? 0);
   }
 
@@ -105,17 +122,18 @@ export class WatchCounter {
     this.seconds = 0;
     this.start();
     this.deps.store.removeSnapshot();
+    this.lossKept = false;
   }
 
   pause(): void {
     this.stop();
-    if (this.deps.store.snapshot() !== null) return;
+    if (this.holding) return;
     if (this.seconds >= MIN_SEND_SECONDS) void this.send(this.seconds);
   }
 
   end(): void {
     this.stop();
-    if (this.deps.store.snapshot() !== null) {
+    if (this.holding) {
       this.deps.reload();
       return;
     }
@@ -140,7 +158,19 @@ export class WatchCounter {
 
   network(status: NetworkStatus): void {
     if (status.networkType === 'none' && !status.isConnected) this.snapshot();
-    else this.sendSnapshot();
+    else {
+      this.lossKept = false;
+      this.sendSnapshot();
+    }
+  }
+
+  /** The page is hidden or goes away: what was counted is kept to be sent with the page's last request. */
+  hidden(): void {
+    const snapshot = this.deps.store.snapshot();
+    if (snapshot !== null) {
+      void this.send(snapshot, true);
+      this.lossKept = true;
+    } else if (!this.lossKept) void this.send(this.seconds, true);
   }
 
   call(state: CallState): void {
@@ -149,12 +179,13 @@ export class WatchCounter {
       this.snapshot();
     } else if (state === 'idle' && this.inCall) {
       this.inCall = false;
+      this.lossKept = false;
       this.sendSnapshot();
     }
   }
 
   private snapshot(): void {
-    if (this.seconds >= MIN_SEND_SECONDS) this.deps.store.setSnapshot(this.seconds);
+    if (this.seconds >= MIN_SEND_SECONDS && !this.lossKept) this.deps.store.setSnapshot(this.seconds);
   }
 
   private sendSnapshot(): void {

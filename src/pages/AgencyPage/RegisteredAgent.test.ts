@@ -139,6 +139,17 @@ describe('agent registration link', () => {
     expect(h.server.calls('/app/agency/auditApply')).toHaveLength(1);
   });
 
+  it('cuts no ID number: one character too many goes whole to the server, whose check refuses it', async () => {
+    const h = await open();
+    h.server.reply('/app/updUse', { success: 0, message: '请填写真实并有效的身份证号码' });
+    await fillAgent(h);
+    expect(h.page().find('input[name="idCard"]').attributes('maxlength')).toBeUndefined();
+    await h.type('input[name="idCard"]', `${ID}1`);
+    await h.tap('.submit');
+    expect(h.server.last('/app/updUse')!.data.idCard).toBe(`${ID}1`);
+    expect(h.toast()).toBe('请填写真实并有效的身份证号码');
+  });
+
   it('a refused registration shows its message and stops the chain', async () => {
     const h = await open();
     h.server.reply('/pc/pc_register', { success: 0, message: '验证码错误或已过期' });

@@ -118,6 +118,19 @@ describe('agent application form', () => {
     expect(h.text()).toContain('身份证上传');
   });
 
+  it('cuts no ID number: one character too many goes whole to the server, whose check refuses it', async () => {
+    const h = await openForm();
+    const field = h.page().find('input[name="idCard"]');
+    expect(field.attributes('maxlength')).toBeUndefined();
+    h.server.reply('/app/updUse', { success: 0, message: '请填写真实有效的身份证号码' });
+    await h.type('input[name="idCard"]', `${ID}1`);
+    await pick(h, '正面');
+    await pick(h, '反面');
+    await h.tap('.submit');
+    expect(h.server.last('/app/updUse')!.data.idCard).toBe(`${ID}1`);
+    expect(h.toast()).toBe('请填写真实有效的身份证号码');
+  });
+
   it('an empty pick says so; a refused upload leaves the box empty silently; the cross empties a box', async () => {
     const h = await openForm();
     await h.tap('[aria-label="上传(身份证正面)"]');

@@ -149,6 +149,19 @@ describe('submitting a withdrawal', () => {
     } else expect(sent).toEqual(c.expected);
   });
 
+  it('cuts no ID number: one character too many goes whole to the server, whose check refuses it', async () => {
+    const h = await open({});
+    expect(h.page().find('input.idcard').attributes('maxlength')).toBeUndefined();
+    h.server.reply('/app/agency/updInfo', { msg: '请填写正确并真实的身份证号码' });
+    await h.type('input.money', '10');
+    await h.type('input.account', 'a@b.cn');
+    await h.type('input.idcard', `${ID}1`);
+    await h.tap('button.submit');
+    expect(h.server.last('/app/agency/updInfo')?.data).toEqual({ id: 7, alipay: 'a@b.cn', idCard: `${ID}1` });
+    expect(h.toast()).toBe('请填写正确并真实的身份证号码');
+    expect(h.server.calls('/app/agency/withdraw')).toHaveLength(0);
+  });
+
   it('an accepted request and a 10008 both lead to the records after 1000 ms; another refusal stays', async () => {
     const h = await open({ alipay: 'a@b.cn', idCard: ID });
     await h.type('input.money', '20');

@@ -57,6 +57,15 @@ describe('identity screen', () => {
     expect(h.server.calls('/app/getFaceInfo')).toHaveLength(0);
   });
 
+  it('cuts no number: a 19th character reaches the check, which refuses it', async () => {
+    const h = await openIdentity();
+    expect(h.page().find('input[name="idNo"]').attributes('maxlength')).toBeUndefined();
+    await fill(h, '张三', `${VALID}X1`);
+    expect((h.page().find('input[name="idNo"]').element as HTMLInputElement).value).toBe(`${VALID}X1`);
+    expect(h.toast()).toBe('用户身份证号不正确');
+    expect(h.server.calls('/app/getFaceInfo')).toHaveLength(0);
+  });
+
   it.each([
     ['张三', `${VALID}X`],
     ['张三', '110105199010311234'],

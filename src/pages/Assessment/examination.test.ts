@@ -73,6 +73,16 @@ describe('course practice', () => {
     expect(h.top()?.route).toBe(COURSE);
   });
 
+  it('a paper with rows that are not questions shows the others and sends them alone', async () => {
+    const h = await openPractice({ '/app/getExamQuestions': { success: 1, data: { questionInfoVOS: [null, QUESTIONS[0], 7, 'x', { ...QUESTIONS[1], list: [null, ...(QUESTIONS[1].list ?? [])] }, QUESTIONS[2]] } } });
+    expect(h.text()).toContain('1/3');
+    expect(h.text()).toContain('单选');
+    await h.tap('input[name="q-21"][value="B"]');
+    await h.tap('提交');
+    await h.tap('确定');
+    expect(saves(h)[0]?.answer).toBe('21:B,221:null,222:null,23:null');
+  });
+
   it('"继续学习" opens the course', async () => {
     const h = await openPractice();
     await h.tap('提交');

@@ -152,6 +152,64 @@ describe('answering on the formal exam', () => {
     expect(commits(h)[0]?.answer).toBe('11:B,12:AC,13:C,131:B,132:戴口罩，通风,14:;氮；气,15:第一行，第二行');
   });
 
+  it('text fields hold no more than keeps the answer string within the server cap, and the text areas count what is typed', async () => {
+    // 40 short answers: each may hold (20000 - the rest of the string) / 40 characters.
+    const many = Array.from({ length: 40 }, (_, i) => ({ id: 500 + i, type: 8, title: `<p>简答${i + 1}</p>` }));
+    const h = await openExam({ questions: [{ id: 14, type: 6, title: '<p>填空</p>', choose: 2 }, ...many] });
+    const area = () => h.page().find('[aria-label="答案"]');
+    await h.tap('答题卡');
+    await h.tap('[aria-label="2 未答"]');
+    const limit = Number(area().attributes('maxlength'));
+    expect(limit).toBeGreaterThan(400);
+    expect(h.page().find('.count').text()).toBe(`0/${limit}`);
+    await h.type('[aria-label="答案"]', '通风,除尘');
+    expect(h.page().find('.count').text()).toBe(`5/${limit}`);
+    await h.tap('答题卡');
+    await h.tap('[aria-label="1 未答"]');
+    expect(h.page().find('[aria-label="第1空"]').attributes('maxlength')).toBe(String(limit));
+    // Every field full, the whole string stays within the cap.
+    await h.type('[aria-label="第1空"]', 'a'.repeat(limit));
+    await h.type('[aria-label="第2空"]', 'b'.repeat(limit));
+    for (let i = 2; i <= 41; i++) {
+      await h.tap('答题卡');
+      await h.tap(`[aria-label="${i} 未答"], [aria-label="${i} 已答"]`);
+      await h.type('[aria-label="答案"]', 'c'.repeat(limit));
+    }
+    await confirmSubmit(h);
+    const answer = String(commits(h)[0]?.answer);
+    expect(answer.length).toBeLessThanOrEqual(20000);
+    expect(answer.length).toBeGreaterThan(20000 - 42);
+  });
+
+  it('an answer string the server finds too long is refused with its code: the exam stays open with its answers and countdown', async () => {
+    const h = await openExam({ time: 10, commit: { success: 0, code: 413, message: '答案过长，请删减后再提交（最多20000字）' } });
+    await h.tap('input[name="q-11"][value="B"]');
+    await h.advance(5000);
+    await confirmSubmit(h);
+    expect(h.toast()).toBe('答案过长，请删减后再提交（最多20000字）');
+    await h.advance(2000);
+    expect(h.top()?.route).toBe(EXAM);
+    expect(countdown(h)).toBe('09:53');
+    expect(storage.get('answerOutbox_key')).toBe('');
+    // Shortened and sent again, the verdict closes it as usual.
+    h.server.reply('/pc/commit_answer', { success: 1, data: 1 });
+    await confirmSubmit(h);
+    expect(commits(h)).toHaveLength(2);
+    expect(commits(h)[1]?.answer).toContain('11:B');
+    expect(h.toast()).toBe('当前考核已通过，请前往我的-证书管理生成证书');
+  });
+
+  it('a paper with rows that are not questions shows the others, counts down and sends them alone', async () => {
+    const h = await openExam({ time: 10, questions: [null, QUESTIONS[0], 0, [], { ...QUESTIONS[2], list: [null, ...(QUESTIONS[2].list ?? []), 'x'] }, QUESTIONS[4]] });
+    expect(h.text()).toContain('1/3');
+    expect(h.text()).toContain('单选');
+    await h.advance(1000);
+    expect(countdown(h)).toBe('09:59');
+    await h.tap('input[name="q-11"][value="A"]');
+    await confirmSubmit(h);
+    expect(commits(h)[0]?.answer).toBe('11:A,13:null,131:null,132:null,15:null');
+  });
+
   it('swipes between questions; the type label and position follow', async () => {
     const h = await openExam();
     const swipe = async (dx: number, dy = 0) => {

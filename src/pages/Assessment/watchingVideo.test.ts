@@ -64,7 +64,9 @@ async function player(h: Harness, event: 'play' | 'pause' | 'ended') {
   videoEl(h).element.dispatchEvent(new Event(event));
   await h.flush();
 }
-const saves = (h: Harness) => h.server.calls('/pc/save_record').map((c) => c.data);
+/** What the save calls sent, without the report ids (checked apart). */
+const saves = (h: Harness) => h.server.calls('/pc/save_record').map(({ data: { reportId: _id, ...rest } }) => rest);
+const reportIds = (h: Harness) => h.server.calls('/pc/save_record').map((c) => c.data.reportId);
 const save = (time: number, id: number) => ({ time, id, recordType: 1, type: 0 });
 const rowOf = (h: Harness, title: string) => h.page().findAll('.video-row').find((r) => r.text().includes(title))!;
 
@@ -422,6 +424,158 @@ describe('study screen: the send on leaving', () => {
     await h.flush();
     expect(h.toasts).toContain('今日学习时长已达上限');
     expect(h.server.calls('/pc/get_course_play')).toHaveLength(loads);
+  });
+});
+
+describe('study screen: seconds kept until the server answers', () => {
+  let online = true;
+  Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+  let visibility: DocumentVisibilityState = 'visible';
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+  /** The browser loses or finds its connection (the `offline` / `online` events). */
+  async function connection(h: Harness, up: boolean) {
+    online = up;
+    h.platform.networkType = up ? 'wifi' : 'none';
+    window.dispatchEvent(new Event(up ? 'online' : 'offline'));
+    await h.flush();
+  }
+  async function visible(h: Harness, shown: boolean) {
+    visibility = shown ? 'visible' : 'hidden';
+    document.dispatchEvent(new Event('visibilitychange'));
+    await h.flush();
+  }
+  afterEach(() => {
+    online = true;
+    visibility = 'visible';
+    window.dispatchEvent(new Event('online'));
+  });
+  const kept = () => ((storage.get('watchReports') || []) as Array<{ reportId: string; id: number; time: number }>).map(({ id, time }) => ({ id, time }));
+
+  it.each<[string, (h: Harness) => Promise<void>]>([
+    ['a refused connection', async (h) => void h.server.fail('/pc/save_record', '网络请求失败，请检查网络后重试')],
+    ['a gateway error with a JSON body', async (h) => void h.server.reply('/pc/save_record', { success: 0, message: 'Bad Gateway' }).status('/pc/save_record', 502)],
+    ['a reply lost on the way', async (h) => void h.server.hold('/pc/save_record')],
+  ])('after %s the seconds are kept and sent again, with the same id, when the connection returns', async (_label, fault) => {
+    const { h } = await open();
+    await fault(h);
+    await player(h, 'play');
+    await h.advance(15000);
+    await player(h, 'pause');
+    for (const held of h.server.held.splice(0)) held.reject('请求超时，请稍后重试');
+    await h.flush();
+    expect(h.toasts.at(-1)).toMatch(/网络请求失败|服务器返回的数据无法识别|请求超时/);
+    expect(kept()).toEqual([{ id: 101, time: 15 }]);
+    const loads = h.server.calls('/pc/get_course_play').length;
+
+    await connection(h, false);
+    h.server.release('/pc/save_record').reply('/pc/save_record', { success: 1, message: '保存成功' });
+    await connection(h, true);
+    expect(saves(h)).toEqual([save(15, 101), save(15, 101)]);
+    const [first, again] = reportIds(h);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(again).toBe(first);
+    expect(kept()).toEqual([]);
+    // The credited resend shows in the course's progress; a later return sends nothing more.
+    expect(h.server.calls('/pc/get_course_play')).toHaveLength(loads + 1);
+    await connection(h, false);
+    await connection(h, true);
+    expect(saves(h)).toHaveLength(2);
+  });
+
+  it('a refusal is an answer: the seconds are not sent again', async () => {
+    const { h } = await open();
+    h.server.reply('/pc/save_record', { success: 0, message: '学习时长超出实际观看时间，15秒未计入' });
+    await player(h, 'play');
+    await h.advance(15000);
+    await player(h, 'pause');
+    expect(h.toasts).toContain('学习时长超出实际观看时间，15秒未计入');
+    expect(kept()).toEqual([]);
+    await connection(h, false);
+    await connection(h, true);
+    expect(saves(h)).toHaveLength(1);
+  });
+
+  it('a reload while playing sends the seconds as the page goes, and the next start sends them again until answered', async () => {
+    const { h } = await open();
+    await player(h, 'play');
+    await h.advance(20000);
+    h.server.hold('/pc/save_record');
+    window.dispatchEvent(new Event('pagehide'));
+    await h.flush();
+    expect(h.server.calls('/pc/save_record').map((c) => [c.data.time, c.data.id, c.keepalive])).toEqual([[20, 101, true]]);
+    // The page is gone before the reply comes: the report stays in storage for the next start.
+    const left = { uerInfo: storage.get('uerInfo'), watchReports: storage.get('watchReports') };
+    expect(kept()).toEqual([{ id: 101, time: 20 }]);
+    const id = reportIds(h)[0];
+
+    const again = await mountApp({
+      route: 'pages/tabers/video',
+      session: left.uerInfo as ReturnType<typeof demoSession>,
+      storage: { watchReports: left.watchReports },
+      replies: { '/pc/get_has_course_category': { success: 1, data: [] }, '/pc/save_record': { success: 1, message: '保存成功' } },
+    });
+    expect(again.server.calls('/pc/save_record').map((c) => [c.data.time, c.data.id, c.data.reportId])).toEqual([[20, 101, id]]);
+    expect(storage.get('watchReports')).toEqual([]);
+  });
+
+  it('a report left by another account is dropped at start, not sent', async () => {
+    const { h } = await open();
+    h.server.fail('/pc/save_record');
+    await player(h, 'play');
+    await h.advance(20000);
+    await player(h, 'pause');
+    const left = storage.get('watchReports');
+    const other = await mountApp({
+      route: 'pages/tabers/video',
+      session: demoSession({ loginId: 'LMKJ-2', token: 'other-token' }),
+      storage: { watchReports: left },
+      replies: { '/pc/get_has_course_category': { success: 1, data: [] }, '/pc/save_record': { success: 1 } },
+    });
+    expect(other.server.calls('/pc/save_record')).toHaveLength(0);
+    expect(storage.get('watchReports')).toEqual([]);
+  });
+
+  it('hidden while playing: the seconds so far are sent with a request that outlives the page, the later ones apart', async () => {
+    const { h } = await open();
+    await player(h, 'play');
+    await h.advance(20000);
+    await visible(h, false);
+    expect(h.server.calls('/pc/save_record').map((c) => [c.data.time, c.keepalive])).toEqual([[20, true]]);
+    expect(kept()).toEqual([]);
+    // Closing the page right after sends nothing twice.
+    window.dispatchEvent(new Event('pagehide'));
+    await h.flush();
+    expect(saves(h)).toHaveLength(1);
+    await visible(h, true);
+    await h.advance(12000);
+    await player(h, 'pause');
+    expect(saves(h)).toEqual([save(20, 101), save(12, 101)]);
+  });
+
+  it('hidden during a loss: the seconds before it are kept and sent when the connection returns; those of the loss are dropped', async () => {
+    const { h } = await open();
+    await player(h, 'play');
+    await h.advance(40000);
+    await connection(h, false);
+    await h.advance(10000);
+    h.server.fail('/pc/save_record');
+    await visible(h, false);
+    expect(kept()).toEqual([{ id: 101, time: 40 }]);
+    await visible(h, true);
+    await h.advance(20000);
+    await player(h, 'pause');
+    h.server.reply('/pc/save_record', { success: 1 });
+    await connection(h, true);
+    expect(saves(h).at(-1)).toEqual(save(40, 101));
+    expect(saves(h).every((s) => s.time === 40)).toBe(true);
+    expect(kept()).toEqual([]);
+  });
+
+  it('a snapshot left when the app closed during a loss goes to the video it was counted for', async () => {
+    const { h } = await open({ storage: { CallTimeKey: 45, videoMediaId: 102 } });
+    expect(storage.get('CallTimeKey')).toBe('');
+    expect(saves(h)).toEqual([save(45, 102)]);
+    expect(kept()).toEqual([]);
   });
 });
 

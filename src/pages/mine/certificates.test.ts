@@ -108,6 +108,20 @@ describe('personal certificate screen', () => {
     expect(h.page().find('[role="progressbar"]').exists()).toBe(false);
   });
 
+  it('cuts no ID number: one character too many goes whole to the server, whose check refuses it', async () => {
+    const h = await personal();
+    expect(h.page().find('input[placeholder="请输入身份证号"]').attributes('maxlength')).toBeUndefined();
+    h.server.reply('/pc/create_certificate', { success: 0, message: '身份证号格式不正确' });
+    await h.type('input[placeholder="请输入真实姓名"]', '黄强');
+    await h.page().find('input[value="男"]').setValue(true);
+    await h.type('input[placeholder="请输入身份证号"]', '3301061990010100181');
+    await h.type('input[placeholder="请输入手机号码"]', '13700000008');
+    await h.tap('生成证书');
+    await h.answerModal(true);
+    expect(h.server.last('/pc/create_certificate')?.data.idCard).toBe('3301061990010100181');
+    expect(h.toasts).toEqual(['身份证号格式不正确']);
+  });
+
   it('a refused generation closes the popup and shows the message', async () => {
     const h = await personal();
     h.server.reply('/pc/create_certificate', { success: 0, message: '证书已生成，不能重复提交' });

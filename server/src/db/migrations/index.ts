@@ -17,6 +17,7 @@ import { papers } from './010_papers';
 import { verification } from './015_verification';
 import { administration } from './020_administration';
 import { recordHistory } from './025_record_history';
+import { watchReports } from './026_watch_reports';
 import { agencyProgramme } from './030_agency_programme';
 import { agencyMoney } from './035_agency_money';
 import { throttles } from './040_throttles';
@@ -25,6 +26,7 @@ import { enterpriseInitialPasswords } from './042_enterprise_initial_passwords';
 import { studyClocks } from './043_study_clocks';
 import { digestArchive } from './050_digest_archive';
 import { webpPictures } from './055_webp_pictures';
+import { mp4Lesson } from './056_mp4_lesson';
 import { uploads } from './060_uploads';
 
 export const migrations: Migration[] = [
@@ -34,6 +36,7 @@ export const migrations: Migration[] = [
   verification,
   administration,
   recordHistory,
+  watchReports,
   agencyProgramme,
   agencyMoney,
   throttles,
@@ -42,5 +45,6 @@ export const migrations: Migration[] = [
   studyClocks,
   digestArchive,
   webpPictures,
+  mp4Lesson,
   uploads,
 ];
