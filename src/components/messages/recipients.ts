@@ -27,8 +27,9 @@ export function afterSelectAll(candidates: Candidate[], checked: string[], on: b
   return [...checked, ...candidates.map((c) => String(c.id)).filter((id) => !checked.includes(id))];
 }
 
+/** Whether "全选" shows ticked: there are candidates and every one of them is checked. */
 export function everyChecked(candidates: Candidate[], checked: string[]): boolean {
-  return checked.length > 0 && checked.length === candidates.length;
+  return candidates.length > 0 && candidates.every((c) => checked.includes(String(c.id)));
 }
 
 export interface Applied {
@@ -41,12 +42,16 @@ export interface Applied {
 /**
  * The recipients "确定" applies: the checked candidates on screen, in their order. Checked ids
  * that are not among them (another kind, an earlier search) are not applied, so what is sent
- * is always accounts of the kind sent along.
+ * is always accounts of the kind sent along. It is "全体成员" only when the chosen accounts are
+ * the kind's whole list (`wholeKind`, the ids of every account of the kind), not merely every
+ * row a search showed.
  */
-export function applySelection(candidates: Candidate[], checked: string[]): Applied {
+export function applySelection(candidates: Candidate[], checked: string[], wholeKind: string[]): Applied {
   const chosen = candidates.filter((c) => checked.includes(String(c.id)));
   if (checked.length === 0 || chosen.length === 0) return { recipients: NO_RECIPIENT, VisitorID: '' };
-  const VisitorID = chosen.map((c) => String(c.id)).join(',');
-  if (checked.length === candidates.length && chosen.length === candidates.length) return { recipients: EVERYONE, VisitorID, mold: 0 };
+  const ids = chosen.map((c) => String(c.id));
+  const VisitorID = ids.join(',');
+  const everyone = wholeKind.length > 0 && wholeKind.every((id) => ids.includes(id));
+  if (everyone) return { recipients: EVERYONE, VisitorID, mold: 0 };
   return { recipients: chosen.map((c) => String(c.username ?? '')).join(','), VisitorID, mold: 1 };
 }

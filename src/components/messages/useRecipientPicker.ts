@@ -2,7 +2,7 @@
  * The recipient picker's state as the message composer holds it: the kind, the candidates of
  * that kind or of a search, the ticks, and the recipients applied by the last "确定".
  */
-import { ref, type Ref } from 'vue';
+import { ref, watch, type Ref } from 'vue';
 import { DEFAULT_TOAST_MS } from '../../platform/feedback';
 import { usePageCall } from '../../common/pageCall';
 import { NO_RECIPIENT, afterSelectAll, afterToggle, applySelection, everyChecked, recipientsOf, type Candidate } from './recipients';
@@ -40,14 +40,24 @@ export function useRecipientPicker({ prohibit, entireTitle }: RecipientPickerOpt
 
   const call = usePageCall();
   const refusal = { duration: DEFAULT_TOAST_MS };
+  /** The ids of every account of the kind shown, as its whole list came last. */
+  let wholeKind: string[] = [];
+  /** The kind of the last "确定": a picker closed without applying returns to it. */
+  let appliedKind: 1 | 2 = 1;
   /** The ids of the last "确定": what the picker shows again when it was closed without applying. */
   let appliedChecked: string[] = [];
+
+  // "全选" follows what is listed: a search, another kind or a reply changes what "every" means.
+  watch([checkboxData, checkedArr], () => {
+    allChecked.value = everyChecked(checkboxData.value, checkedArr.value);
+  });
 
   async function employee(kind: 1 | 2): Promise<void> {
     checkboxData.value = [];
     const r = await call.get<Candidate[]>('/pc/get_admin', { type: kind }, { refusal, latestOnly: 'candidates' });
     if (r.kind !== 'ok') return;
     const data = Array.isArray(r.data) ? r.data : [];
+    wholeKind = data.map((c) => String(c.id));
     disable.value = data.length === 0;
     checkboxData.value = prohibit.value === 1 ? recipientsOf(data, entireTitle.value) : data;
   }
@@ -84,13 +94,11 @@ export function useRecipientPicker({ prohibit, entireTitle }: RecipientPickerOpt
   function abrogate(): void {
     // Ticks that were not applied are not recipients: the picker opens again with the applied ones.
     checkedArr.value = [...appliedChecked];
-    allChecked.value = everyChecked(checkboxData.value, checkedArr.value);
     SubmitError.value = '';
   }
 
   function changeCheckbox(id: string, on: boolean): void {
     checkedArr.value = afterToggle(checkboxData.value, checkedArr.value, id, on);
-    allChecked.value = everyChecked(checkboxData.value, checkedArr.value);
   }
 
   function allChoose(on: boolean): void {
@@ -100,13 +108,12 @@ export function useRecipientPicker({ prohibit, entireTitle }: RecipientPickerOpt
 
   function CancelShow(): void {
     if (prohibit.value !== 1) {
-      const applied = applySelection(checkboxData.value, checkedArr.value);
+      const applied = applySelection(checkboxData.value, checkedArr.value, wholeKind);
       recipients.value = applied.recipients;
       VisitorID.value = applied.VisitorID;
       if (applied.mold !== undefined) mold.value = applied.mold;
       checkedArr.value = applied.VisitorID ? applied.VisitorID.split(',') : [];
       appliedChecked = [...checkedArr.value];
-      allChecked.value = everyChecked(checkboxData.value, checkedArr.value);
     }
     clearSearch();
     SubmitError.value = '';

@@ -153,6 +153,39 @@ describe('message composer', () => {
     expect(s.server.last('/pc/send_message')?.data).toMatchObject({ ids: ['11', '13'], status: 1, type: 1 });
   });
 
+  it('全选 over a search names the found accounts with status 1; 全选 follows the list when a search or a kind replaces it', async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => ({ id: 31 + i, username: `LMKJ-${31 + i}`, name: '', phone: '' }));
+    const h = await mountApp({
+      route: 'pages/mine/sendMessage',
+      session: boss(),
+      replies: {
+        '/pc/get_admin': (req) => ({ success: 1, data: Number(req.data.type) === 2 ? admins : ten }),
+        '/pc/search_admin': { success: 1, data: [ten[2], ten[5]] },
+        '/pc/send_message': { success: 1, message: '发送成功' },
+      },
+    });
+    const allBox = () => (h.page().find('.all input').element as HTMLInputElement).checked;
+    await h.tap('button.recipients-field');
+    await selectAll(h, true);
+    await h.tap('管理员');
+    expect(allBox()).toBe(false);
+    await h.tap('员工');
+    await h.type('input[type="search"]', '3');
+    await h.tap('button.search-button');
+    expect(h.page().findAll('tbody tr')).toHaveLength(2);
+    await selectAll(h, true);
+    expect(allBox()).toBe(true);
+    await h.tap('确定');
+    expect(field(h)).toBe('LMKJ-33,LMKJ-36');
+    await h.type('textarea', '两位同事');
+    await h.tap('发送');
+    expect(h.server.last('/pc/send_message')?.data).toMatchObject({ ids: ['33', '36'], status: 1, type: 1 });
+    // After the apply the whole list is back with two ticks of ten: 全选 is not ticked.
+    await h.tap('button.recipients-field');
+    expect(h.page().findAll('tbody input:checked')).toHaveLength(2);
+    expect(allBox()).toBe(false);
+  });
+
   it('ticking every box checks 全选; unchecking 全选 clears every box', async () => {
     const h = await open();
     await h.tap('button.recipients-field');
