@@ -92,7 +92,13 @@ export function useRecipientPicker({ prohibit, entireTitle }: RecipientPickerOpt
   }
 
   function abrogate(): void {
-    // Ticks that were not applied are not recipients: the picker opens again with the applied ones.
+    // Ticks and a kind that were not applied are not the recipients: the picker returns to the
+    // kind and ticks of the last "确定", so the kind sent is always the one of the names shown.
+    if (partIdx.value !== appliedKind) {
+      partIdx.value = appliedKind;
+      fuzzySearch.value = '';
+      void employee(appliedKind);
+    }
     checkedArr.value = [...appliedChecked];
     SubmitError.value = '';
   }
@@ -114,6 +120,7 @@ export function useRecipientPicker({ prohibit, entireTitle }: RecipientPickerOpt
       if (applied.mold !== undefined) mold.value = applied.mold;
       checkedArr.value = applied.VisitorID ? applied.VisitorID.split(',') : [];
       appliedChecked = [...checkedArr.value];
+      appliedKind = partIdx.value;
     }
     clearSearch();
     SubmitError.value = '';

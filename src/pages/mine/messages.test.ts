@@ -232,6 +232,25 @@ describe('message composer', () => {
     expect(h.server.last('/pc/send_message')?.data).toMatchObject({ ids: ['21'], status: 0, type: 2 });
   });
 
+  it('a kind chosen and closed without 确定 returns to the applied kind and ticks; the send goes with that kind', async () => {
+    const h = await open();
+    await h.tap('button.recipients-field');
+    await tick(h, 12);
+    await h.tap('确定');
+    await h.tap('button.recipients-field');
+    await h.tap('管理员');
+    await tick(h, 21);
+    await h.tap('button.outside');
+    expect(field(h)).toBe('LMKJ-2');
+    await h.tap('button.recipients-field');
+    expect(h.page().find('.chip.on').text()).toBe('员工');
+    expect(h.page().findAll('tbody input:checked').map((i) => (i.element as HTMLInputElement).value)).toEqual(['12']);
+    await h.tap('button.outside');
+    await h.type('textarea', '下午开会');
+    await h.tap('发送');
+    expect(h.server.last('/pc/send_message')?.data).toMatchObject({ ids: ['12'], status: 1, type: 1 });
+  });
+
   it('search: empty text sends nothing; a text searches the kind; clearing it reloads the kind', async () => {
     const h = await open();
     h.server.reply('/pc/search_admin', { success: 1, data: [staff[2]] });
