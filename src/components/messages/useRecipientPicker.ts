@@ -66,7 +66,9 @@ export function useRecipientPicker({ prohibit, entireTitle }: RecipientPickerOpt
     if (!fuzzySearch.value) return;
     checkboxData.value = [];
     const r = await call.get<Candidate[]>('/pc/search_admin', { value: fuzzySearch.value, type: partIdx.value }, { refusal, latestOnly: 'candidates' });
-    if (r.kind === 'ok' && Array.isArray(r.data)) checkboxData.value = r.data;
+    if (r.kind !== 'ok' || !Array.isArray(r.data)) return;
+    // Read-only, the picker lists the message's recipients: a search narrows them, never adds others.
+    checkboxData.value = prohibit.value === 1 ? r.data.filter((c) => entireTitle.value.includes(String(c.id))) : r.data;
   }
 
   function character(): void {

@@ -286,6 +286,16 @@ describe('message composer', () => {
     expect(h.top()?.route).toBe('pages/mine/ShopName');
   });
 
+  it('read-only: a search lists only the recipients it matches', async () => {
+    const itsms = { ptitle: '提醒', pcontent: 'x', type: 1, users: [{ uid: 13, name: '李娜', username: 'LMKJ-3' }, { uid: 12, name: '', username: 'LMKJ-2' }] };
+    const h = await open({ advicesMes_key: { distinguish: 1, itsms } });
+    h.server.reply('/pc/search_admin', { success: 1, data: [staff[0], staff[2]] });
+    await h.tap('查看');
+    await h.type('input[type="search"]', 'LMKJ');
+    await h.tap('button.search-button');
+    expect(h.page().findAll('tbody tr').map((r) => r.find('td').text())).toEqual(['LMKJ-3']);
+  });
+
   it('a refused send shows the message and stays', async () => {
     const h = await open();
     h.server.reply('/pc/send_message', { success: 0, message: '收件人不存在或不属于本企业' });
