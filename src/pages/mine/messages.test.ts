@@ -66,17 +66,21 @@ describe('sent messages', () => {
     ]);
   });
 
-  it('a row opens the composer read-only with that message; "发消息" stores nothing', async () => {
+  it('a row opens the composer read-only with that message; "发消息" after a restart opens an empty, editable composer', async () => {
     const h = await open();
     await h.tap('button.row');
     expect(storage.get('advicesMes_key')).toMatchObject({ distinguish: 1, itsms: { ptitle: '年度考核提醒', type: 1 } });
     expect(h.top()?.route).toBe('pages/mine/sendMessage');
+    const left = storage.get('advicesMes_key');
     cleanup();
-    const e = await open([]);
+    // The app was closed on the read-only message: the key is still stored at the next start.
+    const e = await mountApp({ route: 'pages/mine/ShopName', session: boss(), storage: { advicesMes_key: left }, replies: { '/pc/get_message': { success: 1, data: [] }, '/pc/get_admin': { success: 1, data: [] } } });
     expect(e.text()).toContain('暂无数据更新');
     await e.tap('发消息');
     expect(e.top()?.route).toBe('pages/mine/sendMessage');
     expect(storage.get('advicesMes_key')).toBe('');
+    expect(e.page().find('textarea').attributes()).not.toHaveProperty('disabled');
+    expect(e.page().find('button.recipients-field').text()).toBe('收件姓名');
   });
 
   it('without a session shows the login prompt', async () => {
