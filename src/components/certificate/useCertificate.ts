@@ -66,9 +66,10 @@ export function useCertificate(loading: Ref<LoadingPopup | null>) {
     conceal.value = !conceal.value;
   }
 
-  /** After a year was picked: the list closes and the year's certificate is loaded. */
+  /** After a year was picked: the list closes, the ID number is masked again and the year's certificate is loaded. */
   function pickYear(year: number): Promise<CertificateRecord | null | undefined> {
     conceal.value = false;
+    closeEyes.value = false;
     cutIdx.value = year;
     return loadCertificate(year);
   }

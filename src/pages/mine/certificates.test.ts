@@ -153,6 +153,21 @@ describe('personal certificate screen', () => {
     expect(h.page().find('img[alt="暂无证书"]').exists()).toBe(true);
   });
 
+  it('a year without a certificate empties the form, read-only, after a year with one', async () => {
+    const h = await personal({ current: cert });
+    await h.tap('button.selector');
+    const years = h.page().findAll('button.year').map((b) => b.text());
+    const held = Number(years[1].replace('年', ''));
+    h.server.reply(YEAR, (req) => (Number(req.data.year) === held ? { msg: 'success', page: { list: [{ ...cert, name: '黄强旧' }] } } : { msg: 'success', page: { list: [] } }));
+    await h.tap(years[1]);
+    await h.tap('button[aria-label="显示身份证号"]');
+    await h.tap('button.selector');
+    await h.tap(years[3]);
+    for (const label of ['真实姓名', '身份证号', '手机号码']) expect(input(h, label).element, label).toMatchObject({ value: '', readOnly: true });
+    expect(h.page().findAll('input[type="radio"]:checked')).toHaveLength(0);
+    expect(h.text()).not.toContain('330106199001010018');
+  });
+
   it('tab 2: the loaded image opens the viewer; "下载" saves it with its messages', async () => {
     const h = await personal({ current: cert });
     await h.tap('证书下载');
