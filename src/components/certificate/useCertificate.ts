@@ -66,11 +66,16 @@ export function useCertificate(loading: Ref<LoadingPopup | null>) {
     conceal.value = !conceal.value;
   }
 
-  /** After a year was picked: the list closes, the ID number is masked again and the year's certificate is loaded. */
-  function pickYear(year: number): Promise<CertificateRecord | null | undefined> {
+  /**
+   * After a year was picked: the list closes and the ID number is masked again. An earlier year's
+   * certificate is loaded (history view); this year resolves 'live', for the screen to show its
+   * live view again, where this year's certificate can be generated.
+   */
+  async function pickYear(year: number): Promise<CertificateRecord | null | undefined | 'live'> {
     conceal.value = false;
     closeEyes.value = false;
     cutIdx.value = year;
+    if (year === new Date().getFullYear()) return 'live';
     return loadCertificate(year);
   }
 
