@@ -6,6 +6,7 @@ import { ref, watch, type Ref } from 'vue';
 import { DEFAULT_TOAST_MS } from '../../platform/feedback';
 import { usePageCall } from '../../common/pageCall';
 import { NO_RECIPIENT, afterSelectAll, afterToggle, applySelection, everyChecked, recipientsOf, type Candidate } from './recipients';
+import { recordRows } from '../../common/records';
 
 export interface RecipientPickerOptions {
   /** 1 while a sent message is shown read-only: the picker only lists its recipients. */
@@ -56,7 +57,7 @@ export function useRecipientPicker({ prohibit, entireTitle }: RecipientPickerOpt
     checkboxData.value = [];
     const r = await call.get<Candidate[]>('/pc/get_admin', { type: kind }, { refusal, latestOnly: 'candidates' });
     if (r.kind !== 'ok') return;
-    const data = Array.isArray(r.data) ? r.data : [];
+    const data = recordRows<Candidate>(r.data);
     wholeKind = data.map((c) => String(c.id));
     disable.value = data.length === 0;
     checkboxData.value = prohibit.value === 1 ? recipientsOf(data, entireTitle.value) : data;
@@ -67,8 +68,9 @@ export function useRecipientPicker({ prohibit, entireTitle }: RecipientPickerOpt
     checkboxData.value = [];
     const r = await call.get<Candidate[]>('/pc/search_admin', { value: fuzzySearch.value, type: partIdx.value }, { refusal, latestOnly: 'candidates' });
     if (r.kind !== 'ok' || !Array.isArray(r.data)) return;
+    const found = recordRows<Candidate>(r.data);
     // Read-only, the picker lists the message's recipients: a search narrows them, never adds others.
-    checkboxData.value = prohibit.value === 1 ? r.data.filter((c) => entireTitle.value.includes(String(c.id))) : r.data;
+    checkboxData.value = prohibit.value === 1 ? found.filter((c) => entireTitle.value.includes(String(c.id))) : found;
   }
 
   function character(): void {
