@@ -83,6 +83,16 @@ describe('sent messages', () => {
     expect(e.page().find('button.recipients-field').text()).toBe('收件姓名');
   });
 
+  it('shows the loading text until the list arrives, then the empty state', async () => {
+    let arrive: (reply: Record<string, unknown>) => void = () => undefined;
+    const h = await mountApp({ route: 'pages/mine/ShopName', session: boss(), replies: { '/pc/get_message': () => new Promise((r) => (arrive = r)) } });
+    expect(h.text()).toContain('正在加载...');
+    expect(h.text()).not.toContain('暂无数据更新');
+    arrive({ success: 1, data: [] });
+    await h.flush();
+    expect(h.text()).toContain('暂无数据更新');
+  });
+
   it('without a session shows the login prompt', async () => {
     const h = await mountApp({ route: 'pages/mine/ShopName', session: null });
     expect(h.modals()).toMatchObject([{ title: '提示', content: '请先登录' }]);
