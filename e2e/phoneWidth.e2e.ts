@@ -1,0 +1,41 @@
+/** Screens at 375 px as a phone shows them: what the fixed parts cover, and how values wrap. */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { enterpriseSignedIn, launchBrowser, newPhone, openApp, visiblePage, waitForRoute } from './support';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function assessmentManagement(page: Page): Promise<Locator> {
+  await enterpriseSignedIn(page, '13800000001');
+  await openApp(page, '#/pages/mine/management');
+  await waitForRoute(page, 'pages/mine/management');
+  const screen = visiblePage(page);
+  await expect.poll(() => screen.locator('button.row').count()).toBeGreaterThanOrEqual(3);
+  return screen;
+}
+
+describe('at 375 px', () => {
+  it('assessment management: scrolled to the end, the last row clears the fixed export button', async () => {
+    const { context, page } = await newPhone(browser);
+    // A larger enterprise: the server's rows of the list, repeated to more than a screen holds.
+    await page.route('**/api/pc/admin_exam_manager**', async (route) => {
+      const response = await route.fetch();
+      const reply = (await response.json()) as { data: Array<Record<string, unknown>> };
+      const rows = Array.from({ length: 24 }, (_, i) => ({ ...reply.data[i % reply.data.length], id: 9000 + i }));
+      await route.fulfill({ response, json: { ...reply, data: rows } });
+    });
+    const screen = await assessmentManagement(page);
+    await expect.poll(() => screen.locator('button.row').count()).toBe(24);
+    await screen.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const lastRow = await screen.locator('button.row').last().boundingBox();
+    const button = await screen.getByRole('button', { name: '数据导出' }).boundingBox();
+    expect(lastRow!.y + lastRow!.height).toBeLessThanOrEqual(button!.y);
+    await context.close();
+  });
+});
