@@ -20,6 +20,30 @@ async function assessmentManagement(page: Page): Promise<Locator> {
   return screen;
 }
 
+/** The texts of the cells where a word (a run without a space: a date, a phone number) breaks across lines. */
+function brokenInside(cells: Locator): Promise<string[]> {
+  return cells.evaluateAll((els) =>
+    els
+      .filter((el) => {
+        const node = el.firstChild;
+        if (!node || node.nodeType !== Node.TEXT_NODE) return false;
+        const text = node.textContent ?? '';
+        let at = 0;
+        for (const word of text.split(' ')) {
+          if (word) {
+            const range = document.createRange();
+            range.setStart(node, at);
+            range.setEnd(node, at + word.length);
+            if (new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1) return true;
+          }
+          at += word.length + 1;
+        }
+        return false;
+      })
+      .map((el) => el.textContent ?? ''),
+  );
+}
+
 describe('at 375 px', () => {
   it('assessment management: scrolled to the end, the last row clears the fixed export button', async () => {
     const { context, page } = await newPhone(browser);
@@ -36,6 +60,22 @@ describe('at 375 px', () => {
     const lastRow = await screen.locator('button.row').last().boundingBox();
     const button = await screen.getByRole('button', { name: '数据导出' }).boundingBox();
     expect(lastRow!.y + lastRow!.height).toBeLessThanOrEqual(button!.y);
+    await context.close();
+  });
+
+  it('phone and identity numbers in assessment management and the times of a study record never break inside', async () => {
+    const { context, page } = await newPhone(browser);
+    const screen = await assessmentManagement(page);
+    // The third and fourth cells: the phone and the identity number.
+    const numbers = screen.locator('button.row > span:nth-child(3), button.row > span:nth-child(4)');
+    expect(await numbers.count()).toBeGreaterThan(4);
+    expect(await brokenInside(numbers)).toEqual([]);
+    await screen.locator('button.row').first().click();
+    await waitForRoute(page, 'pages/mine/appraisal');
+    const times = visiblePage(page).locator('li.row .time');
+    await expect.poll(() => times.count()).toBeGreaterThan(0);
+    expect(await times.first().textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(await brokenInside(times)).toEqual([]);
     await context.close();
   });
 });
