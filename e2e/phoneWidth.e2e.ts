@@ -78,4 +78,33 @@ describe('at 375 px', () => {
     expect(await brokenInside(times)).toEqual([]);
     await context.close();
   });
+
+  it('the application progress: the steps below the header, joined by a line, the current one larger', async () => {
+    const { context, page } = await newPhone(browser);
+    await enterpriseSignedIn(page, '13800000006');
+    await page.addInitScript(() => localStorage.setItem('ApplicationProgress', '2'));
+    await openApp(page, '#/pages/AgencyPage/TryingAgent');
+    await waitForRoute(page, 'pages/AgencyPage/TryingAgent');
+    const screen = visiblePage(page);
+    const steps = screen.locator('ol.steps > li');
+    await expect.poll(() => steps.count()).toBe(3);
+    const box = async (l: Locator) => (await l.boundingBox())!;
+    const header = await box(screen.locator('header.cephalosome'));
+    const numbers = await Promise.all([0, 1, 2].map((i) => box(steps.nth(i).locator('.number'))));
+    const centre = (b: { x: number; y: number; width: number; height: number }) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+    expect(Math.min(...numbers.map((n) => n.y))).toBeGreaterThanOrEqual(header.y + header.height + 16);
+    // The current step (the review while it waits) is larger than the others.
+    expect(numbers[1].width).toBeGreaterThan(numbers[0].width);
+    expect(numbers[1].width).toBeGreaterThan(numbers[2].width);
+    // Each step after the first is joined to the previous one by a line through the numbers' centres.
+    for (const i of [1, 2]) {
+      const line = await box(steps.nth(i).locator('.line'));
+      const [from, to] = [centre(numbers[i - 1]), centre(numbers[i])];
+      expect(line.x).toBeLessThanOrEqual(from.x + numbers[i - 1].width / 2);
+      expect(line.x + line.width).toBeGreaterThanOrEqual(to.x - numbers[i].width / 2);
+      expect(Math.abs(centre(line).y - from.y)).toBeLessThanOrEqual(1);
+      expect(Math.abs(centre(line).y - to.y)).toBeLessThanOrEqual(1);
+    }
+    await context.close();
+  });
 });
