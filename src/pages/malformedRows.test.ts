@@ -19,7 +19,7 @@ describe('list replies with rows that are not records', () => {
     ['sent messages', 'pages/mine/ShopName', '/pc/get_message', { ptitle: '年度提醒', pcontent: 'x', type: 1, createTime: '2026-06-01', users: [] }, '年度提醒'],
     ['staff list', 'pages/mine/staffManagement', '/pc/get_admin', { id: 11, username: 'LMKJ-11', name: '张伟', phone: '13700000011', createTime: '2026-06-01T08:00:00+08:00' }, 'LMKJ-11', { '/pc/get_act': { success: 1, data: {} }, '/pc/get_username_password_rule': { success: 1, data: {} } }],
   ])('%s shows the record among them', async (_screen, route, path, record, shown, others = {}) => {
-    const h = await mountApp({ route, session: boss(), replies: { ...others, [path]: { success: 1, data: [...junk, record] } } });
+    const h = await mountApp({ route, session: boss(), replies: { ...others, [path]: { success: 1, data: [...junk, record] } } as never });
     expect(h.server.calls(path).length).toBeGreaterThan(0);
     expect(h.text()).toContain(shown);
   });
