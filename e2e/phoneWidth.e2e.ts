@@ -1,7 +1,7 @@
 /** Screens at 375 px as a phone shows them: what the fixed parts cover, and how values wrap. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { enterpriseSignedIn, launchBrowser, newPhone, openApp, visiblePage, waitForRoute } from './support';
+import { enterpriseSignedIn, launchBrowser, newPhone, openApp, staffSession, startSignedIn, visiblePage, waitForRoute } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -105,6 +105,29 @@ describe('at 375 px', () => {
       expect(Math.abs(centre(line).y - from.y)).toBeLessThanOrEqual(1);
       expect(Math.abs(centre(line).y - to.y)).toBeLessThanOrEqual(1);
     }
+    await context.close();
+  });
+
+  it('in a browser without a share sheet or dialler, 分享 says the link was copied and 电话咨询 shows the number', async () => {
+    const { context, page } = await newPhone(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await startSignedIn(page, await staffSession('LMKJ-7'));
+    await openApp(page, '#/pages/tabers/mine');
+    await waitForRoute(page, 'pages/tabers/mine');
+    const screen = visiblePage(page);
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await screen.getByRole('button', { name: '分享' }).click();
+    await page.getByRole('alert').filter({ hasText: '链接已复制' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^https?:\/\//);
+
+    await screen.getByRole('button', { name: '联系我们' }).click();
+    const hotline = async () => ((await screen.locator('.hotline').textContent()) ?? '').trim();
+    await expect.poll(hotline).toMatch(/\d/);
+    await screen.getByRole('button', { name: /电话咨询/ }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '电话咨询' });
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain(`咨询请拨打：${await hotline()}`);
+    await dialog.getByRole('button', { name: '关闭' }).click();
     await context.close();
   });
 });
