@@ -130,4 +130,42 @@ describe('at 375 px', () => {
     await dialog.getByRole('button', { name: '关闭' }).click();
     await context.close();
   });
+
+  it('the sex radios and the recipient check boxes are drawn in the app\'s look and stay native inputs', async () => {
+    const look = (l: Locator) =>
+      l.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return { appearance: s.appearance, background: s.backgroundColor, border: s.borderTopColor };
+      });
+    const ORANGE = 'rgb(252, 161, 46)';
+
+    const staff = await newPhone(browser);
+    await startSignedIn(staff.page, await staffSession('LMKJ-7'));
+    await openApp(staff.page, '#/pages/mine/qualification');
+    await waitForRoute(staff.page, 'pages/mine/qualification');
+    const woman = visiblePage(staff.page).getByRole('radio', { name: '女' });
+    await woman.waitFor();
+    expect(await look(woman)).toMatchObject({ appearance: 'none', background: 'rgb(255, 255, 255)' });
+    // No certificate yet: the radios are open, and the arrow key moves the choice as on any radio group.
+    expect(await woman.isEnabled()).toBe(true);
+    await visiblePage(staff.page).getByRole('radio', { name: '男' }).focus();
+    await staff.page.keyboard.press('ArrowRight');
+    expect(await woman.isChecked()).toBe(true);
+    expect(await look(woman)).toMatchObject({ background: ORANGE, border: ORANGE });
+    await staff.context.close();
+
+    const { context, page } = await newPhone(browser);
+    await enterpriseSignedIn(page, '13800000001');
+    await openApp(page, '#/pages/mine/sendMessage');
+    await waitForRoute(page, 'pages/mine/sendMessage');
+    await visiblePage(page).locator('button.recipients-field').click();
+    const box = visiblePage(page).getByRole('checkbox', { name: '选择LMKJ-1', exact: true });
+    await box.waitFor();
+    expect(await look(box)).toMatchObject({ appearance: 'none', background: 'rgb(255, 255, 255)' });
+    await box.focus();
+    await page.keyboard.press('Space');
+    expect(await box.isChecked()).toBe(true);
+    expect(await look(box)).toMatchObject({ background: ORANGE, border: ORANGE });
+    await context.close();
+  });
 });
