@@ -29,3 +29,11 @@ export function asText(v: unknown): string {
 export function textInEitherSpelling(record: FieldRecord, camel: string, lower: string): string {
   return asText(record[camel]) || asText(record[lower]);
 }
+
+/**
+ * The rows of a list reply that are records, in order: a row that is null, a number, a text or
+ * a list is skipped, and a value that is no list gives no rows.
+ */
+export function recordRows<T extends object = FieldRecord>(list: unknown): T[] {
+  return Array.isArray(list) ? (list.filter(isFieldRecord) as T[]) : [];
+}

@@ -16,7 +16,7 @@ describe('share.webPage', () => {
   it('uses the system share sheet with the page title, summary and link, and copies nothing', async () => {
     const sheet = vi.fn(async () => undefined);
     const copied = stubNavigator({ share: sheet });
-    await share.webPage(page);
+    await expect(share.webPage(page)).resolves.toBe('shared');
     expect(sheet).toHaveBeenCalledWith({ title: page.title, text: page.summary, url: page.href });
     expect(copied).toEqual([]);
   });
@@ -27,26 +27,26 @@ describe('share.webPage', () => {
     ['the browser cannot share these data', { share: vi.fn(), canShare: () => false }],
   ])('copies the link when %s', async (_l, nav) => {
     const copied = stubNavigator(nav);
-    await expect(share.webPage(page)).resolves.toBeUndefined();
+    await expect(share.webPage(page)).resolves.toBe('copied');
     expect(copied).toEqual([page.href]);
   });
 
   it('copies nothing when the user cancels the sheet', async () => {
     const copied = stubNavigator({ share: async () => Promise.reject(Object.assign(new Error('cancel'), { name: 'AbortError' })) });
-    await share.webPage(page);
+    await expect(share.webPage(page)).resolves.toBe('cancelled');
     expect(copied).toEqual([]);
   });
 
-  it('falls back to a hidden text field when the clipboard refuses, and stays silent if that fails too', async () => {
+  it('falls back to a hidden text field when the clipboard refuses, and reports a failure without throwing if that fails too', async () => {
     stubNavigator({ writeText: async () => Promise.reject(new Error('denied')) });
     const exec = vi.fn(() => true);
     (document as unknown as { execCommand: unknown }).execCommand = exec;
-    await share.webPage(page);
+    await expect(share.webPage(page)).resolves.toBe('copied');
     expect(exec).toHaveBeenCalledWith('copy');
     expect(document.querySelector('textarea')).toBeNull();
     (document as unknown as { execCommand: unknown }).execCommand = () => {
       throw new Error('unsupported');
     };
-    await expect(share.webPage(page)).resolves.toBeUndefined();
+    await expect(share.webPage(page)).resolves.toBe('failed');
   });
 });

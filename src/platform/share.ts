@@ -11,17 +11,20 @@ type ShareNavigator = Navigator & {
   canShare?: (d: ShareData) => boolean;
 };
 
-/** Copies a text with the clipboard API, or with a hidden text field where that API is missing (plain http). */
-async function copyText(text: string): Promise<void> {
+/** What became of a share: sent through the share sheet, the link copied instead, cancelled, or nothing worked. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
+/** Copies a text with the clipboard API, or with a hidden text field where that API is missing (plain http); whether it was copied. */
+async function copyText(text: string): Promise<boolean> {
   if (navigator.clipboard?.writeText) {
     try {
       await navigator.clipboard.writeText(text);
-      return;
+      return true;
     } catch {
       // Refused (no permission, page not focused): try the text-field way below.
     }
   }
-  if (typeof document === 'undefined') return;
+  if (typeof document === 'undefined') return false;
   const field = document.createElement('textarea');
   field.value = text;
   field.setAttribute('readonly', '');
@@ -30,7 +33,7 @@ async function copyText(text: string): Promise<void> {
   document.body.appendChild(field);
   field.select();
   try {
-    document.execCommand('copy');
+    return document.execCommand('copy');
   } finally {
     field.remove();
   }
@@ -38,25 +41,25 @@ async function copyText(text: string): Promise<void> {
 
 export const share = {
   /**
-   * Shares silently: resolves whether or not the user completed it. The system share sheet is
-   * used where the browser has one; where it has none, or refuses these data, the link is copied.
-   * A share the user cancels copies nothing.
+   * Shares a page: the system share sheet is used where the browser has one; where it has none,
+   * or refuses these data, the link is copied. Resolves what became of it, for the screen to say
+   * so ("链接已复制"); a share the user cancels copies nothing. Never rejects.
    */
-  async webPage(page: SharePage): Promise<void> {
+  async webPage(page: SharePage): Promise<ShareOutcome> {
     try {
       const nav = navigator as ShareNavigator;
       const data: ShareData = { title: page.title, text: page.summary, url: page.href };
       if (typeof nav.share === 'function' && (typeof nav.canShare !== 'function' || nav.canShare(data))) {
         try {
           await nav.share(data);
-          return;
+          return 'shared';
         } catch (e) {
-          if ((e as { name?: unknown } | null)?.name === 'AbortError') return;
+          if ((e as { name?: unknown } | null)?.name === 'AbortError') return 'cancelled';
         }
       }
-      await copyText(page.href);
+      return (await copyText(page.href)) ? 'copied' : 'failed';
     } catch {
-      // Sharing is best effort: a refused share changes nothing.
+      return 'failed';
     }
   },
 };

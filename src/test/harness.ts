@@ -17,7 +17,7 @@ import { device } from '../platform/device';
 import { network, type NetworkStatus, type NetworkType } from '../platform/network';
 import { runtime } from '../platform/runtime';
 import { media, previewState } from '../platform/media';
-import { share } from '../platform/share';
+import { share, type ShareOutcome } from '../platform/share';
 import { phone } from '../platform/phone';
 import { feedbackState, answerModal, resetFeedback } from '../platform/feedback';
 import { navState, reLaunch, switchTab, topPage, resetNavigation, systemBack, reachBottom, pullDownRefresh, parseUrl, type RouteUrl } from '../platform/navigation';
@@ -168,7 +168,7 @@ export interface Harness {
   reachBottom(): Promise<void>;
   pullDown(): Promise<void>;
   setNetwork(status: NetworkStatus): Promise<void>;
-  platform: { networkType: NetworkType; openedUrls: string[]; dialed: string[]; shared: unknown[]; picked: string[]; splashClosed: string[] };
+  platform: { networkType: NetworkType; openedUrls: string[]; dialed: string[]; shared: unknown[]; picked: string[]; shareOutcome: ShareOutcome; splashClosed: string[] };
   unmount(): void;
 }
 
@@ -220,6 +220,8 @@ export async function mountApp(options: MountOptions = {}): Promise<Harness> {
     shared: [] as unknown[],
     /** Local paths the next image pick returns. */
     picked: [] as string[],
+    /** What a share comes to: through the share sheet, or the link copied where there is none. */
+    shareOutcome: 'shared' as ShareOutcome,
     /** Each closing of the launch screen: the visible route then, and whether its screen had mounted. */
     splashClosed: [] as string[],
   };
@@ -259,7 +261,10 @@ export async function mountApp(options: MountOptions = {}): Promise<Harness> {
     platform.splashClosed.push(top ? `${top.route} ${top.ready ? 'mounted' : 'not mounted'}` : 'no page');
   });
   vi.spyOn(media, 'chooseImage').mockImplementation(async () => platform.picked.splice(0));
-  vi.spyOn(share, 'webPage').mockImplementation(async (p) => void platform.shared.push(p));
+  vi.spyOn(share, 'webPage').mockImplementation(async (p) => {
+    platform.shared.push(p);
+    return platform.shareOutcome;
+  });
   vi.spyOn(phone, 'dial').mockImplementation((n: string) => void platform.dialed.push(n));
 
   const toasts: string[] = [];

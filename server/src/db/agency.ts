@@ -51,6 +51,16 @@ export function applicationsOf(db: Db, enterpriseId: number, phone: string): App
     .all(enterpriseId, phone) as ApplicationRecord[];
 }
 
+/**
+ * The enterprise's phone changed hands (a new administrator): its applications, agent record and
+ * real-name data follow the new phone, since the enterprise account finds them by its phone.
+ */
+export function moveAgencyPhone(db: Db, enterpriseId: number, phone: string): void {
+  for (const table of ['agents', 'agency_applications', 'agency_identities']) {
+    stmt(db, `UPDATE ${table} SET phone = ? WHERE enterprise_id = ?`).run(phone, enterpriseId);
+  }
+}
+
 /** The enterprise's agent record when it was made for this phone. */
 export function agentOfPhone(db: Db, enterpriseId: number, phone: string): AgentRecord | null {
   return (stmt(db, `SELECT ${AGENT_COLUMNS} FROM agents WHERE enterprise_id = ? AND phone = ?`).get(enterpriseId, phone) as AgentRecord | undefined) ?? null;

@@ -5,6 +5,7 @@
  */
 import type { Db } from './types';
 import { deleteSessionsOf } from './accounts';
+import { moveAgencyPhone } from './agency';
 import { stmt } from './stmt';
 
 /** The hotline of a region or of the nearest region above it, or null. */
@@ -71,14 +72,16 @@ export function enterprisePhoneTaken(db: Db, phone: string, accountId: number, e
 }
 
 /**
- * Hands an enterprise account to a new administrator: the phone becomes its login, the name its
- * administrator, and every session of the account ends. False when the phone was taken meanwhile.
+ * Hands an enterprise account to a new administrator: the phone becomes its login (and the phone
+ * its agent programme records are found by), the name its administrator, and every session of
+ * the account ends. False when the phone was taken meanwhile.
  */
 export function handOverEnterprise(db: Db, h: { accountId: number; enterpriseId: number; phone: string; name: string }): boolean {
   try {
     db.transaction(() => {
       stmt(db, 'UPDATE accounts SET phone = ?, name = ? WHERE id = ? AND kind = 0').run(h.phone, h.name, h.accountId);
       stmt(db, 'UPDATE enterprises SET phone = ?, admin_name = ? WHERE id = ?').run(h.phone, h.name, h.enterpriseId);
+      moveAgencyPhone(db, h.enterpriseId, h.phone);
       deleteSessionsOf(db, h.accountId);
     })();
     return true;

@@ -60,6 +60,23 @@ describe('applying to the agent programme under review', () => {
     expect((await schedule(token)).map((x) => x.pass)).toEqual([3, 0]);
   });
 
+  it('an administrator change keeps the agent: the new phone finds the applications and the agent record', async () => {
+    t = await testServer();
+    vi.stubEnv('AGENCY_REVIEW_KIND', '0');
+    const NEW = '13712345670';
+    const before = await t.signIn.enterprise();
+    const made = await t.post<{ id: number }>('/app/agency/autoApply', me, before);
+    expect((await t.get('/pc/pc_rl_code', { phone: NEW, type: '2' }, before)).success).toBe(1);
+    expect(await t.post('/app/upd_admin_info', { name: '赵新', code: TEST_CODE, phone: NEW, oldPhone: DEMO.enterprisePhone }, before)).toMatchObject({ success: 1 });
+
+    const after = await t.signIn.enterprise(NEW);
+    expect((await schedule(after, NEW)).map((a) => [a.pass, a.agencyId])).toEqual([[1, made.data!.id]]);
+    const agent = (await t.get<{ id: number; phone: string }>('/app/agency/phones', { phone: NEW }, after)).data;
+    expect(agent).toMatchObject({ id: made.data!.id, phone: NEW });
+    expect((await t.post('/app/agency/autoApply', { ...me, phone: NEW }, after)).msg).toBe('您已经是代理，无需重复申请');
+    expect((await t.get<{ id: number }>(`/app/agency/info/${made.data!.id}`, undefined, after)).data).toMatchObject({ id: made.data!.id, phone: NEW });
+  });
+
   it('accepts at once under automatic acceptance and answers the new agent id', async () => {
     t = await testServer();
     vi.stubEnv('AGENCY_REVIEW_KIND', '0');

@@ -8,6 +8,7 @@ import { DEFAULT_TOAST_MS, showModal, showToast } from '../../platform/feedback'
 import { usePageCall } from '../../common/pageCall';
 import { session } from '../../common/session';
 import { yearList, type CertificateRecord } from './certificate';
+import { recordRows } from '../../common/records';
 
 /** The loading popup as the screens hold it. */
 export interface LoadingPopup {
@@ -46,7 +47,7 @@ export function useCertificate(loading: Ref<LoadingPopup | null>) {
       if (r.kind !== 'ok') return undefined;
       const page = r.reply.page as { list?: CertificateRecord[] } | undefined;
       if (!page && r.data === undefined) return undefined;
-      record = Array.isArray(page?.list) && page.list.length ? page.list[0] : null;
+      record = recordRows<CertificateRecord>(page?.list)[0] ?? null;
     } else {
       const r = await call.get<CertificateRecord | null>('/pc/get_certificate_info', {}, { refusal: masked, latestOnly: 'certificate' });
       if (r.kind !== 'ok' || !r.data || typeof r.data !== 'object') return undefined;
@@ -66,10 +67,16 @@ export function useCertificate(loading: Ref<LoadingPopup | null>) {
     conceal.value = !conceal.value;
   }
 
-  /** After a year was picked: the list closes and the year's certificate is loaded. */
-  function pickYear(year: number): Promise<CertificateRecord | null | undefined> {
+  /**
+   * After a year was picked: the list closes and the ID number is masked again. An earlier year's
+   * certificate is loaded (history view); this year resolves 'live', for the screen to show its
+   * live view again, where this year's certificate can be generated.
+   */
+  async function pickYear(year: number): Promise<CertificateRecord | null | undefined | 'live'> {
     conceal.value = false;
+    closeEyes.value = false;
     cutIdx.value = year;
+    if (year === new Date().getFullYear()) return 'live';
     return loadCertificate(year);
   }
 

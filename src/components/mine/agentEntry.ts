@@ -7,7 +7,7 @@ import { ref } from 'vue';
 import { navigateTo, type AppRoute } from '../../platform/navigation';
 import { usePageCall, type CallOptions } from '../../common/pageCall';
 import { removeKey, writeKey, type StorageKey } from '../../common/session';
-import { isFieldRecord, type FieldRecord } from '../../common/records';
+import { isFieldRecord, recordRows, type FieldRecord } from '../../common/records';
 
 type AgentKey = Extract<StorageKey, 'AgencyIdKey' | 'ApplicationProgress'>;
 
@@ -69,7 +69,7 @@ export function useAgentEntry() {
     auditStatus.value = '';
     if (AuditType.value === 1) {
       const r = await call.get<unknown[]>('/app/agency/schedule', { phone }, AGENCY);
-      if (r.kind === 'ok' && Array.isArray(r.data) && r.data.length) auditStatus.value = r.data[0];
+      if (r.kind === 'ok' && recordRows(r.data).length) auditStatus.value = recordRows(r.data)[0];
       return;
     }
     const r = await call.get<unknown>('/app/agency/phones', { phone }, AGENCY);

@@ -202,6 +202,25 @@ describe('direct application and review', () => {
     if (button === '上一步') expect(h.text()).toContain('申请成为代理');
   });
 
+  it('after a rejection "申请成为代理" opens the form prefilled, with empty photo boxes, and sends the new photos', async () => {
+    const h = await open({ progress: 2, schedule: [{ pass: 0, reason: '身份证照片不清晰' }], data: { idCard: ID } });
+    await h.tap('上一步');
+    await h.tap('申请成为代理');
+    expect(h.server.calls('/app/agency/auditApply')).toHaveLength(0);
+    expect(h.page().find('input[name="name"]').element).toMatchObject({ value: '王明' });
+    expect(h.page().find('input[name="phone"]').element).toMatchObject({ value: '13800000001' });
+    expect(h.page().find('input[name="idCard"]').element).toMatchObject({ value: ID, readOnly: false });
+    await h.tap('.submit');
+    expect(h.toast()).toBe('请上传身份证正面照');
+    const fixed = '110105194912310038';
+    await h.type('input[name="idCard"]', fixed);
+    await pick(h, '正面');
+    await pick(h, '反面');
+    await h.tap('.submit');
+    expect(h.server.last('/app/updUse')!.data).toMatchObject({ idCard: fixed, idCardA: FRONT, idCardB: BACK });
+    expect(h.server.last('/app/agency/auditApply')!.data).toEqual({ phone: '13800000001', name: '王明', idCard: fixed });
+  });
+
   it('the current step is marked: the last one once approved, the review while it waits', async () => {
     const approved = await open({ progress: 2, schedule: [{ pass: 1, agencyId: 3 }] });
     expect(approved.page().find('[aria-current="step"]').text()).toContain('申请成功');

@@ -167,6 +167,40 @@ describe('personal certificate screen', () => {
     expect(h.page().find('img[alt="暂无证书"]').exists()).toBe(true);
   });
 
+  it('a year without a certificate empties the form, read-only, after a year with one', async () => {
+    const h = await personal({ current: cert });
+    await h.tap('button.selector');
+    const years = h.page().findAll('button.year').map((b) => b.text());
+    const held = Number(years[1].replace('年', ''));
+    h.server.reply(YEAR, (req) => (Number(req.data.year) === held ? { msg: 'success', page: { list: [{ ...cert, name: '黄强旧' }] } } : { msg: 'success', page: { list: [] } }));
+    await h.tap(years[1]);
+    await h.tap('button[aria-label="显示身份证号"]');
+    await h.tap('button.selector');
+    await h.tap(years[3]);
+    for (const label of ['真实姓名', '身份证号', '手机号码']) expect(input(h, label).element, label).toMatchObject({ value: '', readOnly: true });
+    expect(h.page().findAll('input[type="radio"]:checked')).toHaveLength(0);
+    expect(h.text()).not.toContain('330106199001010018');
+  });
+
+  it('picking this year after an earlier one returns to the live view, where the certificate can be generated', async () => {
+    const h = await personal();
+    await h.tap('button.selector');
+    const years = h.page().findAll('button.year').map((b) => b.text());
+    h.server.reply(YEAR, { msg: 'success', page: { list: [{ ...cert, name: '黄强旧' }] } });
+    await h.tap(years[2]);
+    expect(input(h, '真实姓名').element).toMatchObject({ value: '黄强旧', readOnly: true });
+    await h.tap('button.selector');
+    await h.tap(years[0]);
+    expect(input(h, '真实姓名').element).toMatchObject({ value: '', readOnly: false });
+    await h.type('input[placeholder="请输入真实姓名"]', '黄强');
+    await h.page().find('input[value="男"]').setValue(true);
+    await h.type('input[placeholder="请输入身份证号"]', '330106199001010018');
+    await h.type('input[placeholder="请输入手机号码"]', '13700000008');
+    await h.tap('生成证书');
+    await h.answerModal(true);
+    expect(h.server.last('/pc/create_certificate')?.data).toMatchObject({ name: '黄强', idCard: '330106199001010018' });
+  });
+
   it('tab 2: the loaded image opens the viewer; "下载" saves it with its messages', async () => {
     const h = await personal({ current: cert });
     await h.tap('证书下载');
@@ -280,6 +314,21 @@ describe('certificate management screen', () => {
     expect(p.text()).toContain('*低于626×413像素可能导致证书打印的照片模糊');
     await p.tap('确定');
     expect(p.page().find('[aria-label="照片标准"][role="dialog"]').exists()).toBe(false);
+  });
+
+  it('this year picked after an earlier one: the form is live again, the enterprise number locked, the photo step open', async () => {
+    const h = await management(boss(), { pAdminName: '林晓', pName: '杭州蓝木演示科技有限公司', pass: 1 });
+    h.server.reply('/v2/data/certificateInfo/1', { msg: 'success', page: { list: [{ ...cert, work: '主管', culture: '本科' }] } });
+    await h.tap('button.selector');
+    const years = h.page().findAll('button.year').map((b) => b.text());
+    await h.tap(years[1]);
+    expect(input(h, '现任职务').element).toMatchObject({ value: '主管', readOnly: true });
+    await h.tap('button.selector');
+    await h.tap(years[0]);
+    expect(input(h, '手机号码').element).toMatchObject({ value: '13800000001', readOnly: true });
+    expect(input(h, '真实姓名').element).toMatchObject({ value: '林晓', readOnly: true });
+    expect(input(h, '现任职务').element).toMatchObject({ value: '', readOnly: false });
+    expect(h.page().find('button.upload').classes()).not.toContain('grey');
   });
 
   it('saving says "图片保存中~~~~" first, then the outcome', async () => {

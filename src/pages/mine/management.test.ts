@@ -43,6 +43,25 @@ describe('assessment management', () => {
     expect(rowsShown(h).map((r) => r[0])).toEqual(['LMKJ-3']);
   });
 
+  it('while a tab\'s or a search\'s reply is awaited the loading text shows, never "暂无数据更新"', async () => {
+    const h = await open();
+    h.server.hold('/pc/admin_exam_manager');
+    await h.tap('未通过');
+    expect(h.text()).toContain('正在加载...');
+    expect(h.text()).not.toContain('暂无数据更新');
+    h.server.held[0].resolve({ success: 1, data: [] });
+    await h.flush();
+    expect(h.text()).toContain('暂无数据更新');
+    h.server.hold('/pc/search_admin');
+    await h.tap('搜索');
+    await h.type('input[type="search"]', 'LMKJ');
+    await h.tap('button.search-button');
+    expect(h.text()).toContain('正在加载...');
+    h.server.held[1].resolve({ success: 1, data: [] });
+    await h.flush();
+    expect(h.text()).toContain('暂无数据更新');
+  });
+
   it('a row opens its study record with the tab and kind; coming back opens on that tab', async () => {
     const h = await open({ storage: { leagementKeys: 2 } });
     await h.tap('未通过');

@@ -66,17 +66,31 @@ describe('sent messages', () => {
     ]);
   });
 
-  it('a row opens the composer read-only with that message; "发消息" stores nothing', async () => {
+  it('a row opens the composer read-only with that message; "发消息" after a restart opens an empty, editable composer', async () => {
     const h = await open();
     await h.tap('button.row');
     expect(storage.get('advicesMes_key')).toMatchObject({ distinguish: 1, itsms: { ptitle: '年度考核提醒', type: 1 } });
     expect(h.top()?.route).toBe('pages/mine/sendMessage');
+    const left = storage.get('advicesMes_key');
     cleanup();
-    const e = await open([]);
+    // The app was closed on the read-only message: the key is still stored at the next start.
+    const e = await mountApp({ route: 'pages/mine/ShopName', session: boss(), storage: { advicesMes_key: left }, replies: { '/pc/get_message': { success: 1, data: [] }, '/pc/get_admin': { success: 1, data: [] } } });
     expect(e.text()).toContain('暂无数据更新');
     await e.tap('发消息');
     expect(e.top()?.route).toBe('pages/mine/sendMessage');
     expect(storage.get('advicesMes_key')).toBe('');
+    expect(e.page().find('textarea').attributes()).not.toHaveProperty('disabled');
+    expect(e.page().find('button.recipients-field').text()).toBe('收件姓名');
+  });
+
+  it('shows the loading text until the list arrives, then the empty state', async () => {
+    let arrive: (reply: Record<string, unknown>) => void = () => undefined;
+    const h = await mountApp({ route: 'pages/mine/ShopName', session: boss(), replies: { '/pc/get_message': () => new Promise((r) => (arrive = r)) } });
+    expect(h.text()).toContain('正在加载...');
+    expect(h.text()).not.toContain('暂无数据更新');
+    arrive({ success: 1, data: [] });
+    await h.flush();
+    expect(h.text()).toContain('暂无数据更新');
   });
 
   it('without a session shows the login prompt', async () => {
@@ -153,6 +167,39 @@ describe('message composer', () => {
     expect(s.server.last('/pc/send_message')?.data).toMatchObject({ ids: ['11', '13'], status: 1, type: 1 });
   });
 
+  it('全选 over a search names the found accounts with status 1; 全选 follows the list when a search or a kind replaces it', async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => ({ id: 31 + i, username: `LMKJ-${31 + i}`, name: '', phone: '' }));
+    const h = await mountApp({
+      route: 'pages/mine/sendMessage',
+      session: boss(),
+      replies: {
+        '/pc/get_admin': (req) => ({ success: 1, data: Number(req.data.type) === 2 ? admins : ten }),
+        '/pc/search_admin': { success: 1, data: [ten[2], ten[5]] },
+        '/pc/send_message': { success: 1, message: '发送成功' },
+      },
+    });
+    const allBox = () => (h.page().find('.all input').element as HTMLInputElement).checked;
+    await h.tap('button.recipients-field');
+    await selectAll(h, true);
+    await h.tap('管理员');
+    expect(allBox()).toBe(false);
+    await h.tap('员工');
+    await h.type('input[type="search"]', '3');
+    await h.tap('button.search-button');
+    expect(h.page().findAll('tbody tr')).toHaveLength(2);
+    await selectAll(h, true);
+    expect(allBox()).toBe(true);
+    await h.tap('确定');
+    expect(field(h)).toBe('LMKJ-33,LMKJ-36');
+    await h.type('textarea', '两位同事');
+    await h.tap('发送');
+    expect(h.server.last('/pc/send_message')?.data).toMatchObject({ ids: ['33', '36'], status: 1, type: 1 });
+    // After the apply the whole list is back with two ticks of ten: 全选 is not ticked.
+    await h.tap('button.recipients-field');
+    expect(h.page().findAll('tbody input:checked')).toHaveLength(2);
+    expect(allBox()).toBe(false);
+  });
+
   it('ticking every box checks 全选; unchecking 全选 clears every box', async () => {
     const h = await open();
     await h.tap('button.recipients-field');
@@ -199,6 +246,25 @@ describe('message composer', () => {
     expect(h.server.last('/pc/send_message')?.data).toMatchObject({ ids: ['21'], status: 0, type: 2 });
   });
 
+  it('a kind chosen and closed without 确定 returns to the applied kind and ticks; the send goes with that kind', async () => {
+    const h = await open();
+    await h.tap('button.recipients-field');
+    await tick(h, 12);
+    await h.tap('确定');
+    await h.tap('button.recipients-field');
+    await h.tap('管理员');
+    await tick(h, 21);
+    await h.tap('button.outside');
+    expect(field(h)).toBe('LMKJ-2');
+    await h.tap('button.recipients-field');
+    expect(h.page().find('.chip.on').text()).toBe('员工');
+    expect(h.page().findAll('tbody input:checked').map((i) => (i.element as HTMLInputElement).value)).toEqual(['12']);
+    await h.tap('button.outside');
+    await h.type('textarea', '下午开会');
+    await h.tap('发送');
+    expect(h.server.last('/pc/send_message')?.data).toMatchObject({ ids: ['12'], status: 1, type: 1 });
+  });
+
   it('search: empty text sends nothing; a text searches the kind; clearing it reloads the kind', async () => {
     const h = await open();
     h.server.reply('/pc/search_admin', { success: 1, data: [staff[2]] });
@@ -232,6 +298,16 @@ describe('message composer', () => {
     await h.back();
     expect(storage.get('advicesMes_key')).toBe('');
     expect(h.top()?.route).toBe('pages/mine/ShopName');
+  });
+
+  it('read-only: a search lists only the recipients it matches', async () => {
+    const itsms = { ptitle: '提醒', pcontent: 'x', type: 1, users: [{ uid: 13, name: '李娜', username: 'LMKJ-3' }, { uid: 12, name: '', username: 'LMKJ-2' }] };
+    const h = await open({ advicesMes_key: { distinguish: 1, itsms } });
+    h.server.reply('/pc/search_admin', { success: 1, data: [staff[0], staff[2]] });
+    await h.tap('查看');
+    await h.type('input[type="search"]', 'LMKJ');
+    await h.tap('button.search-button');
+    expect(h.page().findAll('tbody tr').map((r) => r.find('td').text())).toEqual(['LMKJ-3']);
   });
 
   it('a refused send shows the message and stays', async () => {

@@ -92,13 +92,27 @@ export interface Requirements {
   supplementary: unknown;
 }
 
-/** Item 1 of the notes: who the standard is for, the two standards and the make-up standard. */
+const known = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/** Whether every figure a requirement shows under the rule is there. */
+function figuresKnown(rule: RuleKind, credits: unknown, hours: unknown): boolean {
+  return (rule === 1 || known(credits)) && (rule === 0 || known(hours));
+}
+
+/**
+ * Item 1 of the notes: who the standard is for, the two standards and the make-up standard. A
+ * standard whose figures are missing (the settings did not come, as where the region's training
+ * has ended) is left out, and so is the sentence that would hold it.
+ */
 export function standardItem(loginType: number, rule: RuleKind, r: Requirements): string {
-  const who = loginType === 0 || loginType === 2 ? '1.管理人员考核标准：初次培训≥' : `1.${loginType === 3 ? '个人用户' : '劳动者'}考核标准：初次培训≥`;
-  const initial = requirement(rule, r.creditHour, r.initialCredit);
-  const cont = requirement(rule, r.makeCreditHour, r.supplementary);
+  const who = loginType === 0 || loginType === 2 ? '管理人员考核标准：' : `${loginType === 3 ? '个人用户' : '劳动者'}考核标准：`;
+  const standards = [
+    figuresKnown(rule, r.creditHour, r.initialCredit) ? `初次培训≥${requirement(rule, r.creditHour, r.initialCredit)}` : '',
+    figuresKnown(rule, r.makeCreditHour, r.supplementary) ? `继续教育≥${requirement(rule, r.makeCreditHour, r.supplementary)}` : '',
+  ].filter(Boolean);
+  const makeUp = figuresKnown(rule, r.makeCreditHour, r.supplementary) ? `补考标准：学习≥${requirement(rule, r.makeCreditHour, r.supplementary)}。` : '';
   return (
-    `${who}${initial}，继续教育≥${cont}。` +
-    `学习达标后方可进入考核，每场有两次考试机会。若两次考试均未通过，需返回再次学习达标，方能参加考核。补考标准：学习≥${cont}。`
+    `1.${standards.length ? `${who}${standards.join('，')}。` : ''}` +
+    `学习达标后方可进入考核，每场有两次考试机会。若两次考试均未通过，需返回再次学习达标，方能参加考核。${makeUp}`
   );
 }

@@ -120,6 +120,16 @@ describe('views', () => {
     expect(h.page().find('button.start').text()).toBe('开始考核');
   });
 
+  it.each([
+    ['staff', 1, 300010],
+    ['a personal account', 3, 120],
+  ] as const)('where the region\'s training has ended (%s) the rules leave out the standards they lack the figures of', async (_l, kind, code) => {
+    const h = await openTab(kind, { success: 0, code, message: REGION_TEXT });
+    const first = h.page().find('.exam-rules li').text();
+    expect(first).toBe('1.学习达标后方可进入考核，每场有两次考试机会。若两次考试均未通过，需返回再次学习达标，方能参加考核。');
+    expect(h.page().find('.exam-rules').text()).not.toMatch(/≥|undefined/);
+  });
+
   it('hides the attempts of a make-up exam and says "补考"; before any settings it says "暂无试卷"', async () => {
     const h = await openTab(1, info({ examType: 1, num: 1 }));
     expect(h.text()).not.toContain('考 核 次 数');

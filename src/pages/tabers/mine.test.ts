@@ -358,6 +358,13 @@ describe('contact rows and sharing', () => {
       expect(h.platform.dialed).toEqual([]);
       expect(h.toast()).toBe('咨询请拨打：0571-87651234');
     }],
+    ['web', { success: 1, phone: '0571-87651234' }, '0571-87651234', async (h: Harness) => {
+      // A browser may have no dialler: the number is shown to be read, and "拨打" dials it.
+      expect(h.platform.dialed).toEqual([]);
+      expect(h.modals()).toMatchObject([{ title: '电话咨询', content: '咨询请拨打：0571-87651234', confirmText: '拨打', cancelText: '关闭', showCancel: true }]);
+      await h.answerModal(true);
+      expect(h.platform.dialed).toEqual(['0571-87651234']);
+    }],
     ['android', { success: 1, message: '暂无' }, '暂无咨询电话', (h: Harness) => {
       expect(h.platform.dialed).toEqual([]);
       expect(h.toast()).toBe('暂无咨询电话');
@@ -372,7 +379,7 @@ describe('contact rows and sharing', () => {
     await h.tap('联系我们');
     expect(h.page().find('.hotline').text()).toBe(rowText);
     await h.tap('电话咨询');
-    check(h);
+    await check(h);
     expect(h.server.calls('/app/get_city_phone')).toHaveLength(2);
   });
 
@@ -422,10 +429,17 @@ describe('contact rows and sharing', () => {
       expect(h.platform.shared).toEqual([]);
       expect(h.toast()).toBe('暂不支持微信分享操作!');
     }],
+    ['web without a share sheet', (h: Harness) => {
+      expect(h.platform.shared).toHaveLength(1);
+      expect(h.toast()).toBe('链接已复制');
+    }],
   ] as const)('share on %s', async (platform, check) => {
-    const h = await mountApp({ route: TAB, session: staff(), platform, replies: { '/pc/get_my_info': { success: 1, data: person() } } });
+    const web = platform.startsWith('web');
+    const h = await mountApp({ route: TAB, session: staff(), platform: web ? 'web' : (platform as 'android' | 'ios'), replies: { '/pc/get_my_info': { success: 1, data: person() } } });
+    if (web) h.platform.shareOutcome = 'copied';
     await h.tap('分享');
     check(h);
+    if (!web) expect(h.toasts).not.toContain('链接已复制');
   });
 });
 
