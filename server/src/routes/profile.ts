@@ -153,9 +153,13 @@ export const profileRoutes: RouteModule = (app, ctx) => {
     if (password.length < PASSWORD_RULE.min || password.length > PASSWORD_RULE.max) {
       return fail(`密码长度为${PASSWORD_RULE.min}至${PASSWORD_RULE.max}位`);
     }
-    setPasswordHash(ctx.db, account.id, await hashPasswordAsync(password), ctx.clock().toISOString());
-    // The password may have been changed because someone else knew it: their sessions end.
-    endOtherSessions(ctx, account.id, tokenOf(req));
+    const hash = await hashPasswordAsync(password);
+    // The password may have been changed because someone else knew it: their sessions end, in
+    // the same write as the new password.
+    ctx.db.transaction(() => {
+      setPasswordHash(ctx.db, account.id, hash, ctx.clock().toISOString());
+      endOtherSessions(ctx, account.id, tokenOf(req));
+    })();
     return ok(undefined, '修改成功');
   });
 
