@@ -51,11 +51,13 @@ export interface ServerSettings {
   consolePassword: string | null;
   /** Failed logins of one account name that go unanswered by a wait; each further one waits twice as long (from 1 s, at most 60 s). */
   loginFreeFailures: number;
-  /** Failed logins of one account name within `loginLockMinutes` that lock the name for that long. */
+  /** Failed logins of one account name from one client address within `loginLockMinutes` that lock the name from that address for that long. */
   loginMaxFailures: number;
   /** Failed logins from one client address within `loginLockMinutes` that lock the address for that long. */
   loginAddressMaxFailures: number;
   loginLockMinutes: number;
+  /** Renames one account may make, and one client address may ask for, in a minute. */
+  renamePerMinute: number;
   /** Seconds between two SMS codes to one phone, whatever became of the last one. */
   smsResendSeconds: number;
   /** SMS codes one phone may receive in a day, and one client address may ask for in an hour. */
@@ -135,6 +137,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     loginMaxFailures: num(env.LOGIN_MAX_FAILURES, 10),
     loginAddressMaxFailures: num(env.LOGIN_ADDRESS_MAX_FAILURES, 30),
     loginLockMinutes: num(env.LOGIN_LOCK_MINUTES, 15),
+    renamePerMinute: num(env.RENAME_PER_MINUTE, 5),
     smsResendSeconds: num(env.SMS_RESEND_SECONDS, 60),
     smsDailyMax: num(env.SMS_DAILY_MAX, 10),
     smsAddressHourlyMax: num(env.SMS_ADDRESS_HOURLY_MAX, 20),

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_LIMITS, TEST_CODE, TEST_PASSWORD, testServer } from '../test/client';
+import { DEFAULT_LIMITS, TEST_ADMIN_PASSWORD, TEST_CODE, TEST_PASSWORD, testServer } from '../test/client';
 import { DEMO } from '../db/core';
 import { APP_VERSION } from '../settings';
 
@@ -41,6 +41,33 @@ describe('password logins under guessing', () => {
     expect(await t.post('/pc/pc_user_login', login('LMKJ-2', TEST_PASSWORD))).toMatchObject({ success: 1 });
     expect((await wrong()).message).toBe('用户名或密码错误');
     expect((await wrong()).message).toBe('用户名或密码错误');
+  });
+
+  it('a flood of wrong passwords from one address locks that address, not the owner at another', async () => {
+    const t = await testServer({ settings: { ...DEFAULT_LIMITS } });
+    const from = (remoteAddress: string, password: string) =>
+      t.app.inject({ method: 'POST', url: '/api/pc/pc_user_login', payload: login('LMKJ-A1', password, 2), remoteAddress }).then((r) => r.json());
+    const flood = [];
+    // ten wrong ones, each after the name's wait, then the name is locked from that address only
+    for (let i = 0; i < 40; i++) {
+      flood.push((await from('203.0.113.9', `guess-${i}`)).message);
+      if (i < 10) t.advance(60);
+    }
+    expect(flood.slice(0, 10)).toEqual(Array(10).fill('用户名或密码错误'));
+    expect(flood.slice(10)).toEqual(Array(30).fill('登录失败次数过多，请14分钟后再试'));
+    expect(await from('203.0.113.9', TEST_ADMIN_PASSWORD)).toMatchObject({ success: 0 });
+    expect(await from('198.51.100.7', TEST_ADMIN_PASSWORD)).toMatchObject({ success: 1 });
+  });
+
+  it('from several addresses together a name only waits, capped at a minute, and is never locked', async () => {
+    const t = await testServer({ settings: { ...DEFAULT_LIMITS } });
+    const from = (remoteAddress: string, password: string) =>
+      t.app.inject({ method: 'POST', url: '/api/pc/pc_user_login', payload: login('LMKJ-A1', password, 2), remoteAddress }).then((r) => r.json());
+    for (let i = 0; i < 50; i++) {
+      expect((await from(`203.0.113.${i % 10}`, `guess-${i}`)).message).toBe('用户名或密码错误');
+      t.advance(60);
+    }
+    expect(await from('198.51.100.7', TEST_ADMIN_PASSWORD)).toMatchObject({ success: 1 });
   });
 
   it('answers an unknown name in about the time of a known one', async () => {
