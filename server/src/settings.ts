@@ -63,7 +63,7 @@ export interface ServerSettings {
   /** SMS codes one phone may receive in a day, and one client address may ask for in an hour. */
   smsDailyMax: number;
   smsAddressHourlyMax: number;
-  /** Wrong SMS codes one phone may enter within an hour (across codes); the next one locks it for the hour. */
+  /** Wrong entries of one SMS code that void it (a new one must be asked for); the phone is not locked. */
   codeMaxWrong: number;
   /** Requests a client address may make per minute on the sign-in, registration and code paths. */
   authRatePerMinute: number;

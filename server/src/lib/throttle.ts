@@ -104,7 +104,6 @@ export function renameRefusal(ctx: ServerContext, accountId: number, address: st
 const sentKey = (phone: string) => `sms-sent:${phone}`;
 const dailyKey = (phone: string) => `sms-day:${phone}`;
 const smsAddressKey = (address: string) => `sms-address:${address}`;
-const wrongKey = (phone: string) => `code-wrong:${phone}`;
 
 /** Why no code may be sent to `phone` now, or null. */
 export function smsRefusal(ctx: ServerContext, phone: string, address: string): string | null {
@@ -122,14 +121,4 @@ export function smsSent(ctx: ServerContext, phone: string, address: string): voi
   countEvent(ctx, dailyKey(phone), DAY_SECONDS);
   countEvent(ctx, smsAddressKey(address), HOUR_SECONDS);
   pruneThrottles(ctx.db, nowMs(ctx) - DAY_SECONDS * 1000);
-}
-
-/** Why codes of `phone` are not checked now (too many wrong ones lately), or null. */
-export function codeRefusal(ctx: ServerContext, phone: string): string | null {
-  const locked = lockedSeconds(ctx, wrongKey(phone));
-  return locked > 0 ? `验证码错误次数过多，请${waitText(locked)}后再试` : null;
-}
-
-export function codeWrong(ctx: ServerContext, phone: string): void {
-  countEvent(ctx, wrongKey(phone), HOUR_SECONDS, { max: ctx.settings.codeMaxWrong, seconds: HOUR_SECONDS });
 }

@@ -5,7 +5,7 @@ import type { RouteModule, ServerContext, Account } from '../lib/context';
 import { ok, fail, CODE_NEW_VERSION } from '../lib/envelope';
 import { readInput, isMobile, type Input } from '../lib/input';
 import { verifyPassword, hashPasswordAsync } from '../lib/passwords';
-import { codeRefusal, codeWrong, loginFailed, loginRefusal, loginSucceeded, smsRefusal, smsSent } from '../lib/throttle';
+import { loginFailed, loginRefusal, loginSucceeded, smsRefusal, smsSent } from '../lib/throttle';
 import { createSession, endSession, tokenOf } from '../lib/session';
 import { compareVersions } from '../settings';
 import { DEMO } from '../db/core';
@@ -40,26 +40,24 @@ const PASSWORD_MAX = 128;
 /** An invite code: letters, digits, "-" and "_", at most 32. */
 const INVITE_CODE = /^[A-Za-z0-9_-]{1,32}$/;
 
-/** Wrong entries a code survives; the next wrong one uses it up, so six digits cannot be tried through. */
-export const MAX_WRONG_CODE_TRIES = 5;
 export const WRONG_CODE_MESSAGE = '验证码错误或已过期';
+export const CODE_VOID_MESSAGE = '验证码错误次数过多，请重新获取验证码';
 
 /**
- * Checks and uses up a code: valid once, until it expires or has been entered wrongly too often;
- * a phone with too many wrong codes lately has none checked. Answers why it is refused, or null
- * when it was right.
+ * Checks and uses up a code: valid once, until it expires or has been entered wrongly
+ * `CODE_MAX_WRONG` times, which voids it (a new one is asked for under the resend and daily
+ * limits; the phone itself is never locked). Answers why it is refused, or null when it was right.
  */
 export function consumeCode(ctx: ServerContext, phone: string, type: number, code: string): string | null {
-  const locked = codeRefusal(ctx, phone);
-  if (locked) return locked;
   const row = openCode(ctx.db, phone, type);
-  if (row && new Date(row.expires_at) > ctx.clock() && row.code === code) {
+  if (!row || new Date(row.expires_at) <= ctx.clock()) return WRONG_CODE_MESSAGE;
+  if (row.code === code) {
     useUpCode(ctx.db, row.id);
     return null;
   }
-  codeWrong(ctx, phone);
-  if (row && countWrongCode(ctx.db, row.id) >= MAX_WRONG_CODE_TRIES) useUpCode(ctx.db, row.id);
-  return codeRefusal(ctx, phone) ?? WRONG_CODE_MESSAGE;
+  if (countWrongCode(ctx.db, row.id) < ctx.settings.codeMaxWrong) return WRONG_CODE_MESSAGE;
+  useUpCode(ctx.db, row.id);
+  return CODE_VOID_MESSAGE;
 }
 
 /** The `data` of a login or registration reply. */

@@ -101,23 +101,32 @@ describe('password logins under guessing', () => {
 });
 
 describe('SMS codes under guessing', () => {
-  it('locks a phone after a sixth wrong code within the hour, across new codes', async () => {
+  it('the fifth wrong entry voids that code, not the phone: the sixth try needs a new code, which signs in at once', async () => {
     const t = await testServer({ settings: { ...DEFAULT_LIMITS } });
     const phone = DEMO.enterprisePhone;
     const tryCode = (code: string) => t.post('/pc/pc_login', phoneLogin(phone, code));
     await t.get('/pc/pc_rl_code', { phone, type: 2 });
-    for (let i = 0; i < 5; i++) expect((await tryCode(String(100000 + i))).message).toBe('验证码错误或已过期');
-    // the first code is used up; a new one a minute later gets one more wrong try
+    for (let i = 0; i < 4; i++) expect((await tryCode(String(100000 + i))).message).toBe('验证码错误或已过期');
+    expect(await tryCode('100004')).toMatchObject({ success: 0, message: '验证码错误次数过多，请重新获取验证码' });
+    expect(await tryCode(TEST_CODE)).toMatchObject({ success: 0, message: '验证码错误或已过期' });
+    // a new code only under the resend limit, and it is checked at once
+    expect(await t.get('/pc/pc_rl_code', { phone, type: 2 })).toMatchObject({ success: 0 });
     t.advance(60);
     expect(await t.get('/pc/pc_rl_code', { phone, type: 2 })).toMatchObject({ success: 1 });
-    expect((await tryCode('200000')).message).toBe('验证码错误次数过多，请60分钟后再试');
-    // even the right code of a fresh request is refused while the lock lasts
-    t.advance(60);
-    await t.get('/pc/pc_rl_code', { phone, type: 2 });
-    expect(await tryCode(TEST_CODE)).toMatchObject({ success: 0, message: '验证码错误次数过多，请59分钟后再试' });
-    t.advance(59 * 60);
-    await t.get('/pc/pc_rl_code', { phone, type: 2 });
+    expect(await tryCode('200000')).toMatchObject({ success: 0, message: '验证码错误或已过期' });
     expect(await tryCode(TEST_CODE)).toMatchObject({ success: 1 });
+  });
+
+  it('codes voided by a stranger, round after round, leave the owner a code to sign in with', async () => {
+    const t = await testServer({ settings: { ...DEFAULT_LIMITS } });
+    const phone = DEMO.enterprisePhone;
+    for (let round = 0; round < 3; round++) {
+      expect(await t.get('/pc/pc_rl_code', { phone, type: 2 })).toMatchObject({ success: 1 });
+      for (let i = 0; i < 5; i++) expect((await t.post('/pc/pc_login', phoneLogin(phone, String(300000 + i)))).success).toBe(0);
+      t.advance(60);
+    }
+    await t.get('/pc/pc_rl_code', { phone, type: 2 });
+    expect(await t.post('/pc/pc_login', phoneLogin(phone, TEST_CODE))).toMatchObject({ success: 1 });
   });
 });
 

@@ -4,7 +4,7 @@ import { testServer, type TestServer } from '../test/client';
 import { DEMO } from '../db/core';
 import { agentByCode, DEMO_AGENT } from '../db/agency';
 import { balanceFen, COMMISSION_RATE, requestWithdrawal } from '../db/agencyMoney';
-import { FAILURE_WINDOW_SECONDS, MAX_FAILURES_PER_CLIENT, MAX_FAILURES_IN_ALL } from '../lib/consoleGuard';
+import { FAILURE_WINDOW_SECONDS, FREE_FAILURES_IN_ALL, LONGEST_WAIT_SECONDS, MAX_FAILURES_PER_CLIENT } from '../lib/consoleGuard';
 import { settingsProblems, readSettings } from '../settings';
 
 const PASSWORD = 'operator-secret-1';
@@ -87,10 +87,21 @@ describe('operator console sign-in', () => {
     expect((await c.login(PASSWORD, '10.0.0.7')).statusCode).toBe(303);
   });
 
-  it('locks every client once too many wrong passwords came from many addresses', async () => {
+  it('slows every client once many wrong passwords came from many addresses, but never locks the operator out', async () => {
     const c = await open();
-    for (let i = 0; i < MAX_FAILURES_IN_ALL; i++) await c.login('wrong-password', `10.1.${Math.floor(i / 4)}.${i % 4}`);
-    expect((await c.login(PASSWORD, '10.9.9.9')).statusCode).toBe(429);
+    // many addresses, each below its own lock, each trying as soon as the wait allows
+    const statuses: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      const res = await c.login('wrong-password', `10.1.${Math.floor(i / 4)}.${i % 4}`);
+      statuses.push(res.statusCode);
+      if (res.statusCode === 429) t.advance(LONGEST_WAIT_SECONDS);
+    }
+    expect(statuses.slice(0, FREE_FAILURES_IN_ALL)).toEqual(Array(FREE_FAILURES_IN_ALL).fill(401));
+    const waited = await c.login(PASSWORD, '10.9.9.9');
+    expect(waited.statusCode).toBe(429);
+    expect(waited.body).toMatch(/登录尝试过多，请 \d+ 秒后再试/);
+    t.advance(LONGEST_WAIT_SECONDS);
+    expect((await c.login(PASSWORD, '10.9.9.9')).statusCode).toBe(303);
   });
 
   it('refuses a sign-in posted from another site', async () => {

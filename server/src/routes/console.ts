@@ -63,7 +63,7 @@ export const consoleRoutes: RouteModule = (app, ctx) => {
   app.post('/login', async (req, reply) => {
     if (!fromOwnOrigin(req)) return html(reply, loginPage('请从控制台页面登录'), 403);
     const wait = guard.lockedFor(client(req));
-    if (wait) return html(reply, loginPage(`登录尝试过多，请 ${Math.ceil(wait / 60)} 分钟后再试`), 429);
+    if (wait) return html(reply, loginPage(`登录尝试过多，请 ${wait <= 60 ? `${wait} 秒` : `${Math.ceil(wait / 60)} 分钟`}后再试`), 429);
     const given = readInput(req.body).text('password', { raw: true, max: 200 });
     if (!given || !samePassword(given, password() as string)) {
       guard.failed(client(req));
