@@ -20,8 +20,13 @@ export const FREE_FAILURES_IN_ALL = 10;
 export const LONGEST_WAIT_SECONDS = 60;
 export const FAILURE_WINDOW_SECONDS = 15 * 60;
 
+/** Purchase forms a session keeps open at once (pages shown and not yet posted). */
+const OPEN_FORMS_MAX = 50;
+
 export interface ConsoleSession {
   formToken: string;
+  /** Ids of the purchase forms shown and not yet posted: each records at most one purchase. */
+  openForms: string[];
   expires: number;
   /** A message shown once on the next page. */
   flash: string | null;
@@ -75,6 +80,21 @@ export function fromOwnOrigin(req: FastifyRequest): boolean {
   return typeof referer === 'string' && originOf(referer) === own;
 }
 
+/** A new single-use form id of the session; the oldest open ones beyond the cap are dropped. */
+export function openForm(session: ConsoleSession): string {
+  const id = randomBytes(16).toString('hex');
+  session.openForms = [...session.openForms.slice(-(OPEN_FORMS_MAX - 1)), id];
+  return id;
+}
+
+/** Uses up an open form id of the session; false when it was never shown or was posted before. */
+export function useForm(session: ConsoleSession, id: string): boolean {
+  const i = session.openForms.findIndex((x) => sameToken(id, x));
+  if (i < 0) return false;
+  session.openForms.splice(i, 1);
+  return true;
+}
+
 export function createConsoleGuard(clock: () => Date) {
   const sessions = new Map<string, ConsoleSession>();
   const failures = new Map<string, number[]>();
@@ -104,7 +124,7 @@ export function createConsoleGuard(clock: () => Date) {
     },
     open(): { id: string; session: ConsoleSession } {
       const id = randomBytes(32).toString('hex');
-      const session = { formToken: randomBytes(24).toString('hex'), expires: now() + SESSION_SECONDS * 1000, flash: null };
+      const session = { formToken: randomBytes(24).toString('hex'), openForms: [], expires: now() + SESSION_SECONDS * 1000, flash: null };
       sessions.set(id, session);
       return { id, session };
     },

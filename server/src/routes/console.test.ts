@@ -184,6 +184,8 @@ describe('operator console decisions', () => {
 });
 
 describe('operator console money', () => {
+  /** The id of the purchase form on a freshly shown page. */
+  const purchaseForm = async (c: Awaited<ReturnType<typeof open>>, cookie: string) => /name="formId" value="([0-9a-f]+)"/.exec((await c.inject('GET', '/console', { cookie })).body)![1];
   const agentId = () => agentByCode(t.db, DEMO_AGENT.code)!.id;
   const withdraw = (account: string) => {
     const r = requestWithdrawal(t.db, { agentId: agentId(), type: 0, account, fen: 100, now: t.now() });
@@ -227,13 +229,39 @@ describe('operator console money', () => {
     const referred = t.db.prepare('SELECT id FROM enterprises WHERE phone = ?').get(DEMO_AGENT.referred[0].phone) as { id: number };
     const own = t.db.prepare('SELECT id FROM enterprises WHERE phone = ?').get(DEMO.enterprisePhone) as { id: number };
     const before = balanceFen(t.db, agentId());
-    const purchase = (enterpriseId: number, amount: string) =>
-      c.inject('POST', '/console/purchases', { cookie: s.cookie, body: { formToken: s.formToken, enterpriseId: String(enterpriseId), item: '职业卫生培训高级版', amount } });
-    for (const [id, amount] of [[own.id, '100'], [referred.id, '0'], [referred.id, '1.234'], [referred.id, '-5']] as const) await purchase(id, amount);
+    const purchases = () => (t.db.prepare('SELECT COUNT(*) AS n FROM agency_purchases').get() as { n: number }).n;
+    const purchasesBefore = purchases();
+    const purchase = async (enterpriseId: number, amount: string) =>
+      c.inject('POST', '/console/purchases', { cookie: s.cookie, body: { formToken: s.formToken, formId: await purchaseForm(c, s.cookie), enterpriseId: String(enterpriseId), item: '职业卫生培训高级版', amount } });
+    for (const [id, amount] of [[own.id, '100'], [referred.id, '0'], [referred.id, '1.234'], [referred.id, '-5'], [referred.id, '0.04']] as const) await purchase(id, amount);
     expect(balanceFen(t.db, agentId())).toBe(before);
+    expect(purchases()).toBe(purchasesBefore);
+    await purchase(referred.id, '0.05');
     await purchase(referred.id, '1200.50');
-    expect(balanceFen(t.db, agentId())).toBe(before + Math.floor(120050 * COMMISSION_RATE));
+    expect(balanceFen(t.db, agentId())).toBe(before + 1 + Math.floor(120050 * COMMISSION_RATE));
     expect((await c.inject('GET', '/console', { cookie: s.cookie })).body).toContain('已记录');
+  });
+
+  it('records a purchase once however often its form is posted, also twice at once', async () => {
+    const c = await open();
+    const s = await c.signIn();
+    const referred = t.db.prepare('SELECT id FROM enterprises WHERE phone = ?').get(DEMO_AGENT.referred[0].phone) as { id: number };
+    const before = balanceFen(t.db, agentId());
+    const purchases = () => (t.db.prepare('SELECT COUNT(*) AS n FROM agency_purchases').get() as { n: number }).n;
+    const purchasesBefore = purchases();
+    const formId = await purchaseForm(c, s.cookie);
+    const post = (id: string) =>
+      c.inject('POST', '/console/purchases', { cookie: s.cookie, body: { formToken: s.formToken, formId: id, enterpriseId: String(referred.id), item: '职业卫生培训高级版', amount: '100' } });
+    await Promise.all([post(formId), post(formId)]);
+    await post(formId);
+    // a form id the page never showed records nothing either
+    await post('0'.repeat(32));
+    expect(purchases()).toBe(purchasesBefore + 1);
+    expect(balanceFen(t.db, agentId())).toBe(before + 2000);
+    expect((await c.inject('GET', '/console', { cookie: s.cookie })).body).toContain('已提交过');
+    // the next page's form records the next purchase
+    await post(await purchaseForm(c, s.cookie));
+    expect(balanceFen(t.db, agentId())).toBe(before + 4000);
   });
 
   it('escapes the withdrawal values it shows', async () => {
