@@ -73,7 +73,10 @@ export interface ServerSettings {
   uploadBytesPerHour: number;
   /** Seconds a watch report may claim beyond the real time since the account's video opened or its previous report. */
   studySlackSeconds: number;
-  /** Seconds between an account fetching an article and its reading credit. */
+  /**
+   * Seconds a reading credit needs since the account fetched the article and since its previous
+   * reading credit (0: no clock).
+   */
   readMinSeconds: number;
   /** Largest JSON body, bytes, and the deepest nesting of objects and lists in it. */
   jsonBodyLimit: number;
