@@ -106,12 +106,18 @@ describe('enterprise administration', () => {
     await waitForRoute(page, 'pages/mine/qualification');
     const screen = visiblePage(page);
 
-    await screen.getByPlaceholder('请输入真实姓名').fill('周婷');
+    // A name other than the staff record's is refused with the server's reason.
+    await screen.getByPlaceholder('请输入真实姓名').fill('李四');
     await screen.getByRole('radio', { name: '女' }).check();
     await screen.getByPlaceholder('请输入身份证号').fill('330106199305060028');
     await screen.getByPlaceholder('请输入手机号码').fill('13700000009');
     await screen.getByRole('button', { name: '生成证书' }).click();
     const modal = page.getByRole('dialog').filter({ hasText: '提交之后不可更改，是否提交' });
+    await modal.getByRole('button', { name: '确定' }).click();
+    await toast(page, '姓名与账号实名信息中的姓名不一致，证书须使用本人姓名').waitFor();
+
+    await screen.getByPlaceholder('请输入真实姓名').fill('周婷');
+    await screen.getByRole('button', { name: '生成证书' }).click();
     await modal.getByRole('button', { name: '确定' }).click();
     await toast(page, '上传成功').waitFor();
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
-import { api, initialPassword, launchBrowser, newPhone, openApp, stored, visiblePage, waitForRoute } from './support';
+import { initialPassword, launchBrowser, newPhone, openApp, stored, visiblePage, waitForRoute } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -33,12 +33,12 @@ describe('mine tab and account settings', () => {
     const newName = `质检-${Date.now() % 100000}`;
     const newPassword = 'E2e#Pass77';
     await openApp(page);
-    await staffLogin(page, 'LMKJ-2', initialPassword());
+    await staffLogin(page, 'LMKJ-8', initialPassword());
 
     await page.getByRole('button', { name: '我的' }).click();
     await waitForRoute(page, 'pages/tabers/mine');
     const mine = visiblePage(page);
-    await expect.poll(() => mine.locator('.user').textContent()).toContain('用户名：LMKJ-2（员工）');
+    await expect.poll(() => mine.locator('.user').textContent()).toContain('用户名：LMKJ-8（员工）');
     await expect.poll(() => mine.locator('.badge').textContent()).toBe('已通过');
     expect(await mine.locator('.enterprise').textContent()).toBe('杭州蓝木演示科技有限公司');
 
@@ -64,7 +64,7 @@ describe('mine tab and account settings', () => {
     await mine.getByRole('button', { name: '编辑' }).click();
     await waitForRoute(page, 'pages/mine/userEdit');
     const edit = visiblePage(page);
-    await expect.poll(() => edit.textContent()).toContain('用\u2002户\u2002名：LMKJ-2');
+    await expect.poll(() => edit.textContent()).toContain('用\u2002户\u2002名：LMKJ-8');
 
     await edit.getByRole('button', { name: /用.户.名/ }).click();
     await waitForRoute(page, 'pages/mine/username');
@@ -101,9 +101,7 @@ describe('mine tab and account settings', () => {
     const record = await stored(page, 'uerInfo');
     expect(record).toMatchObject({ loginId: newName, loginType: 1 });
 
-    // The demo account gets its name and password back for the other journeys.
-    expect(await api('/pc/upd_admin_username', { body: { username: 'LMKJ-2' }, token: record.token })).toMatchObject({ success: 1 });
-    expect(await api('/pc/upd_admin_password_info', { body: { password: initialPassword() }, token: record.token })).toMatchObject({ success: 1 });
+    // A given name cannot be chosen back: this journey keeps to an account no other journey signs in with.
     await context.close();
   });
 });

@@ -1,8 +1,10 @@
 /**
  * Load check of the stand-in server, on this machine only: the popular-articles path's throughput
- * alone, then while 20 wrong-password logins a second run (for names that exist and names that do
- * not). It passes when the second figure is at least half the first. Bounded: two phases of
- * LOAD_SECONDS (default 10) each, against a server of its own on 127.0.0.1 with a fresh database.
+ * and the latency of static files (seeded pictures) alone, then while 20 wrong-password logins a
+ * second run (for names that exist and names that do not). It passes when the articles keep at
+ * least half their throughput and the static files' p99 stays within twice its figure alone
+ * plus 20 ms (password hashing must not queue file reads). Bounded: two phases of LOAD_SECONDS
+ * (default 10) each, against a server of its own on 127.0.0.1 with a fresh database.
  *
  *   npm run load:logins
  */
@@ -14,7 +16,10 @@ import { join } from 'node:path';
 
 const SECONDS = Number(process.env.LOAD_SECONDS) || 10;
 const READERS = 8;
-const LOGINS_PER_SECOND = 20;
+/** Loops fetching static files, and the files: seeded pictures read from disk on each request. */
+const FILE_READERS = 4;
+const FILES = ['/assets/covers/banner-1.webp', '/assets/certificates/LMKJ-2.png'];
+const LOGINS_PER_SECOND = Number(process.env.LOAD_LOGINS_PER_SECOND) || 20;
 
 /** @returns {Promise<number>} */
 const freePort = () =>
@@ -77,6 +82,30 @@ async function readers(seconds) {
   return { perSecond: times.length / seconds, p99: times[Math.floor(times.length * 0.99)] ?? 0 };
 }
 
+/** @param {number[]} sorted @param {number} q */
+const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0;
+
+/** FILE_READERS loops on the static files for `seconds`: p50 and p99 of their replies (ms). */
+/** @param {number} seconds */
+async function fileReaders(seconds) {
+  const end = Date.now() + seconds * 1000;
+  /** @type {number[]} */
+  const times = [];
+  await Promise.all(
+    Array.from({ length: FILE_READERS }, async (_, i) => {
+      for (let n = i; Date.now() < end; n++) {
+        const t = performance.now();
+        const r = await fetch(`${base}${FILES[n % FILES.length]}`);
+        if (!r.ok) throw new Error(`${FILES[n % FILES.length]} answered ${r.status}`);
+        await r.arrayBuffer();
+        times.push(performance.now() - t);
+      }
+    }),
+  );
+  times.sort((a, b) => a - b);
+  return { count: times.length, p50: quantile(times, 0.5), p99: quantile(times, 0.99) };
+}
+
 /** Wrong-password logins at a steady rate until `stop` resolves; answers how many were answered. */
 /** @param {number} seconds @returns {Promise<{ sent: number; answered: number }>} */
 function logins(seconds) {
@@ -110,15 +139,19 @@ function logins(seconds) {
 
 try {
   await ready();
-  await readers(1); // warm-up
-  const alone = await readers(SECONDS);
-  const [loaded, attack] = await Promise.all([readers(SECONDS), logins(SECONDS)]);
+  await Promise.all([readers(1), fileReaders(1)]); // warm-up
+  const [alone, filesAlone] = await Promise.all([readers(SECONDS), fileReaders(SECONDS)]);
+  const [loaded, filesLoaded, attack] = await Promise.all([readers(SECONDS), fileReaders(SECONDS), logins(SECONDS)]);
   const share = loaded.perSecond / alone.perSecond;
+  const filesKept = filesLoaded.p99 <= 2 * filesAlone.p99 + 20;
   console.log(`popular articles alone:            ${alone.perSecond.toFixed(0)} req/s, p99 ${alone.p99.toFixed(1)} ms`);
   console.log(`with ${LOGINS_PER_SECOND} wrong logins a second:    ${loaded.perSecond.toFixed(0)} req/s, p99 ${loaded.p99.toFixed(1)} ms`);
+  console.log(`static files alone:                p50 ${filesAlone.p50.toFixed(1)} ms, p99 ${filesAlone.p99.toFixed(1)} ms (${filesAlone.count} replies)`);
+  console.log(`static files with the logins:      p50 ${filesLoaded.p50.toFixed(1)} ms, p99 ${filesLoaded.p99.toFixed(1)} ms (${filesLoaded.count} replies)`);
   console.log(`wrong logins sent ${attack.sent}, answered as wrong ${attack.answered}`);
   console.log(`throughput kept: ${(share * 100).toFixed(0)} % (at least 50 % needed)`);
-  process.exitCode = share >= 0.5 && attack.answered === attack.sent ? 0 : 1;
+  console.log(`static files' p99 ${filesKept ? 'kept' : 'NOT kept'} (at most twice the figure alone plus 20 ms)`);
+  process.exitCode = share >= 0.5 && filesKept && attack.answered === attack.sent ? 0 : 1;
 } finally {
   server.kill();
   rmSync(dataDir, { recursive: true, force: true });

@@ -67,7 +67,7 @@ describe('addresses and headers', () => {
       const addresses: string[] = [...banners.data.banner_url, ...banners.data.banner_href].filter(Boolean);
       const token = await t.signIn.staff('LMKJ-1');
       const face = await t.app
-        .inject({ method: 'POST', url: '/api/app/getFaceInfo', payload: { name: '张三', idNo: '11010519491231002X' }, headers: { ...forged, token } })
+        .inject({ method: 'POST', url: '/api/app/getFaceInfo', payload: { name: '张伟', idNo: '11010519491231002X' }, headers: { ...forged, token } })
         .then((r) => r.json());
       addresses.push(face.data.url);
       expect(addresses.length).toBeGreaterThan(3);

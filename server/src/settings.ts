@@ -51,17 +51,19 @@ export interface ServerSettings {
   consolePassword: string | null;
   /** Failed logins of one account name that go unanswered by a wait; each further one waits twice as long (from 1 s, at most 60 s). */
   loginFreeFailures: number;
-  /** Failed logins of one account name within `loginLockMinutes` that lock the name for that long. */
+  /** Failed logins of one account name from one client address within `loginLockMinutes` that lock the name from that address for that long. */
   loginMaxFailures: number;
   /** Failed logins from one client address within `loginLockMinutes` that lock the address for that long. */
   loginAddressMaxFailures: number;
   loginLockMinutes: number;
+  /** Renames one account may make, and one client address may ask for, in a minute. */
+  renamePerMinute: number;
   /** Seconds between two SMS codes to one phone, whatever became of the last one. */
   smsResendSeconds: number;
   /** SMS codes one phone may receive in a day, and one client address may ask for in an hour. */
   smsDailyMax: number;
   smsAddressHourlyMax: number;
-  /** Wrong SMS codes one phone may enter within an hour (across codes); the next one locks it for the hour. */
+  /** Wrong entries of one SMS code that void it (a new one must be asked for); the phone is not locked. */
   codeMaxWrong: number;
   /** Requests a client address may make per minute on the sign-in, registration and code paths. */
   authRatePerMinute: number;
@@ -71,7 +73,10 @@ export interface ServerSettings {
   uploadBytesPerHour: number;
   /** Seconds a watch report may claim beyond the real time since the account's video opened or its previous report. */
   studySlackSeconds: number;
-  /** Seconds between an account fetching an article and its reading credit. */
+  /**
+   * Seconds a reading credit needs since the account fetched the article and since its previous
+   * reading credit (0: no clock).
+   */
   readMinSeconds: number;
   /** Largest JSON body, bytes, and the deepest nesting of objects and lists in it. */
   jsonBodyLimit: number;
@@ -135,6 +140,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     loginMaxFailures: num(env.LOGIN_MAX_FAILURES, 10),
     loginAddressMaxFailures: num(env.LOGIN_ADDRESS_MAX_FAILURES, 30),
     loginLockMinutes: num(env.LOGIN_LOCK_MINUTES, 15),
+    renamePerMinute: num(env.RENAME_PER_MINUTE, 5),
     smsResendSeconds: num(env.SMS_RESEND_SECONDS, 60),
     smsDailyMax: num(env.SMS_DAILY_MAX, 10),
     smsAddressHourlyMax: num(env.SMS_ADDRESS_HOURLY_MAX, 20),

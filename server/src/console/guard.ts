@@ -1,6 +1,6 @@
 /**
  * The operator console's sign-in, sessions and form checks: the password from the setting
- * (compared in constant time), throttled sign-in attempts per client address and in all, a
+ * (compared in constant time), sign-in attempts locked per client address and slowed in all, a
  * random session cookie (HttpOnly, SameSite=Strict, path /console) and a per-session form
  * token, and a same-origin check on every change.
  */
@@ -9,13 +9,24 @@ import type { FastifyRequest } from 'fastify';
 
 export const CONSOLE_COOKIE = 'lumeno_console';
 export const SESSION_SECONDS = 8 * 3600;
-/** Failed sign-ins a client address may make in the window, and all addresses together. */
+/** Failed sign-ins a client address may make in the window before it is locked for the window. */
 export const MAX_FAILURES_PER_CLIENT = 5;
-export const MAX_FAILURES_IN_ALL = 30;
+/**
+ * Failed sign-ins of all addresses together in the window before each further try waits, from
+ * 1 s doubling to at most `LONGEST_WAIT_SECONDS` after the last one; the console is never locked
+ * for everyone, so addresses of a stranger cannot shut the operator out.
+ */
+export const FREE_FAILURES_IN_ALL = 10;
+export const LONGEST_WAIT_SECONDS = 60;
 export const FAILURE_WINDOW_SECONDS = 15 * 60;
+
+/** Purchase forms a session keeps open at once (pages shown and not yet posted). */
+const OPEN_FORMS_MAX = 50;
 
 export interface ConsoleSession {
   formToken: string;
+  /** Ids of the purchase forms shown and not yet posted: each records at most one purchase. */
+  openForms: string[];
   expires: number;
   /** A message shown once on the next page. */
   flash: string | null;
@@ -69,6 +80,21 @@ export function fromOwnOrigin(req: FastifyRequest): boolean {
   return typeof referer === 'string' && originOf(referer) === own;
 }
 
+/** A new single-use form id of the session; the oldest open ones beyond the cap are dropped. */
+export function openForm(session: ConsoleSession): string {
+  const id = randomBytes(16).toString('hex');
+  session.openForms = [...session.openForms.slice(-(OPEN_FORMS_MAX - 1)), id];
+  return id;
+}
+
+/** Uses up an open form id of the session; false when it was never shown or was posted before. */
+export function useForm(session: ConsoleSession, id: string): boolean {
+  const i = session.openForms.findIndex((x) => sameToken(id, x));
+  if (i < 0) return false;
+  session.openForms.splice(i, 1);
+  return true;
+}
+
 export function createConsoleGuard(clock: () => Date) {
   const sessions = new Map<string, ConsoleSession>();
   const failures = new Map<string, number[]>();
@@ -80,10 +106,12 @@ export function createConsoleGuard(clock: () => Date) {
     /** Seconds until the client may try again, or 0 when it may now. */
     lockedFor(client: string): number {
       const mine = recent(failures.get(client) ?? []);
+      if (mine.length >= MAX_FAILURES_PER_CLIENT) return Math.max(1, Math.ceil((mine[0] + FAILURE_WINDOW_SECONDS * 1000 - now()) / 1000));
       allFailures = recent(allFailures);
-      const blocking = mine.length >= MAX_FAILURES_PER_CLIENT ? mine : allFailures.length >= MAX_FAILURES_IN_ALL ? allFailures : null;
-      if (!blocking) return 0;
-      return Math.max(1, Math.ceil((blocking[0] + FAILURE_WINDOW_SECONDS * 1000 - now()) / 1000));
+      if (allFailures.length < FREE_FAILURES_IN_ALL) return 0;
+      const wait = Math.min(LONGEST_WAIT_SECONDS, 2 ** (allFailures.length - FREE_FAILURES_IN_ALL));
+      const left = Math.ceil((allFailures[allFailures.length - 1] + wait * 1000 - now()) / 1000);
+      return Math.max(0, left);
     },
     failed(client: string): void {
       // Addresses whose failures have all left the window are forgotten, so the map stays small.
@@ -96,7 +124,7 @@ export function createConsoleGuard(clock: () => Date) {
     },
     open(): { id: string; session: ConsoleSession } {
       const id = randomBytes(32).toString('hex');
-      const session = { formToken: randomBytes(24).toString('hex'), expires: now() + SESSION_SECONDS * 1000, flash: null };
+      const session = { formToken: randomBytes(24).toString('hex'), openForms: [], expires: now() + SESSION_SECONDS * 1000, flash: null };
       sessions.set(id, session);
       return { id, session };
     },

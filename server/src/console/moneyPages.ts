@@ -33,11 +33,12 @@ export function withdrawalsSection(list: Listed[], formToken: string): string {
   return `<section aria-labelledby="withdrawals"><h2 id="withdrawals">提现申请</h2>${body}</section>`;
 }
 
-export function purchaseSection(enterprises: Array<{ enterpriseId: number; name: string; phone: string; agentName: string }>, formToken: string): string {
+/** The purchase form; `formId` names this one form, so posting it twice records one purchase. */
+export function purchaseSection(enterprises: Array<{ enterpriseId: number; name: string; phone: string; agentName: string }>, formToken: string, formId: string): string {
   if (!enterprises.length) return '<section aria-labelledby="purchase"><h2 id="purchase">记录购买</h2><p class="muted">还没有经代理注册的企业</p></section>';
   const options = enterprises.map((e) => `<option value="${e.enterpriseId}">${h(e.name || e.phone)}（${h(e.phone)}，代理 ${h(e.agentName)}）</option>`).join('');
   return `<section aria-labelledby="purchase"><h2 id="purchase">记录购买</h2>
-    <form method="post" action="/console/purchases">${hidden(formToken)}
+    <form method="post" action="/console/purchases">${hidden(formToken)}<input type="hidden" name="formId" value="${h(formId)}">
       <label>企业 <select name="enterpriseId" required>${options}</select></label>
       <label>学习套餐 <input name="item" maxlength="40" required value="职业卫生培训标准版"></label>
       <label>金额（元） <input name="amount" inputmode="decimal" required pattern="\\d{1,7}(\\.\\d{1,2})?"></label>

@@ -4,7 +4,7 @@ import { testServer, type TestServer } from '../test/client';
 import { DEMO } from '../db/core';
 import { agentByCode, DEMO_AGENT } from '../db/agency';
 import { balanceFen, COMMISSION_RATE, requestWithdrawal } from '../db/agencyMoney';
-import { FAILURE_WINDOW_SECONDS, MAX_FAILURES_PER_CLIENT, MAX_FAILURES_IN_ALL } from './guard';
+import { FAILURE_WINDOW_SECONDS, FREE_FAILURES_IN_ALL, LONGEST_WAIT_SECONDS, MAX_FAILURES_PER_CLIENT } from './guard';
 import { settingsProblems, readSettings } from '../settings';
 
 const PASSWORD = 'operator-secret-1';
@@ -87,10 +87,21 @@ describe('operator console sign-in', () => {
     expect((await c.login(PASSWORD, '10.0.0.7')).statusCode).toBe(303);
   });
 
-  it('locks every client once too many wrong passwords came from many addresses', async () => {
+  it('slows every client once many wrong passwords came from many addresses, but never locks the operator out', async () => {
     const c = await open();
-    for (let i = 0; i < MAX_FAILURES_IN_ALL; i++) await c.login('wrong-password', `10.1.${Math.floor(i / 4)}.${i % 4}`);
-    expect((await c.login(PASSWORD, '10.9.9.9')).statusCode).toBe(429);
+    // many addresses, each below its own lock, each trying as soon as the wait allows
+    const statuses: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      const res = await c.login('wrong-password', `10.1.${Math.floor(i / 4)}.${i % 4}`);
+      statuses.push(res.statusCode);
+      if (res.statusCode === 429) t.advance(LONGEST_WAIT_SECONDS);
+    }
+    expect(statuses.slice(0, FREE_FAILURES_IN_ALL)).toEqual(Array(FREE_FAILURES_IN_ALL).fill(401));
+    const waited = await c.login(PASSWORD, '10.9.9.9');
+    expect(waited.statusCode).toBe(429);
+    expect(waited.body).toMatch(/登录尝试过多，请 \d+ 秒后再试/);
+    t.advance(LONGEST_WAIT_SECONDS);
+    expect((await c.login(PASSWORD, '10.9.9.9')).statusCode).toBe(303);
   });
 
   it('refuses a sign-in posted from another site', async () => {
@@ -173,6 +184,8 @@ describe('operator console decisions', () => {
 });
 
 describe('operator console money', () => {
+  /** The id of the purchase form on a freshly shown page. */
+  const purchaseForm = async (c: Awaited<ReturnType<typeof open>>, cookie: string) => /name="formId" value="([0-9a-f]+)"/.exec((await c.inject('GET', '/console', { cookie })).body)![1];
   const agentId = () => agentByCode(t.db, DEMO_AGENT.code)!.id;
   const withdraw = (account: string) => {
     const r = requestWithdrawal(t.db, { agentId: agentId(), type: 0, account, fen: 100, now: t.now() });
@@ -216,13 +229,39 @@ describe('operator console money', () => {
     const referred = t.db.prepare('SELECT id FROM enterprises WHERE phone = ?').get(DEMO_AGENT.referred[0].phone) as { id: number };
     const own = t.db.prepare('SELECT id FROM enterprises WHERE phone = ?').get(DEMO.enterprisePhone) as { id: number };
     const before = balanceFen(t.db, agentId());
-    const purchase = (enterpriseId: number, amount: string) =>
-      c.inject('POST', '/console/purchases', { cookie: s.cookie, body: { formToken: s.formToken, enterpriseId: String(enterpriseId), item: '职业卫生培训高级版', amount } });
-    for (const [id, amount] of [[own.id, '100'], [referred.id, '0'], [referred.id, '1.234'], [referred.id, '-5']] as const) await purchase(id, amount);
+    const purchases = () => (t.db.prepare('SELECT COUNT(*) AS n FROM agency_purchases').get() as { n: number }).n;
+    const purchasesBefore = purchases();
+    const purchase = async (enterpriseId: number, amount: string) =>
+      c.inject('POST', '/console/purchases', { cookie: s.cookie, body: { formToken: s.formToken, formId: await purchaseForm(c, s.cookie), enterpriseId: String(enterpriseId), item: '职业卫生培训高级版', amount } });
+    for (const [id, amount] of [[own.id, '100'], [referred.id, '0'], [referred.id, '1.234'], [referred.id, '-5'], [referred.id, '0.04']] as const) await purchase(id, amount);
     expect(balanceFen(t.db, agentId())).toBe(before);
+    expect(purchases()).toBe(purchasesBefore);
+    await purchase(referred.id, '0.05');
     await purchase(referred.id, '1200.50');
-    expect(balanceFen(t.db, agentId())).toBe(before + Math.floor(120050 * COMMISSION_RATE));
+    expect(balanceFen(t.db, agentId())).toBe(before + 1 + Math.floor(120050 * COMMISSION_RATE));
     expect((await c.inject('GET', '/console', { cookie: s.cookie })).body).toContain('已记录');
+  });
+
+  it('records a purchase once however often its form is posted, also twice at once', async () => {
+    const c = await open();
+    const s = await c.signIn();
+    const referred = t.db.prepare('SELECT id FROM enterprises WHERE phone = ?').get(DEMO_AGENT.referred[0].phone) as { id: number };
+    const before = balanceFen(t.db, agentId());
+    const purchases = () => (t.db.prepare('SELECT COUNT(*) AS n FROM agency_purchases').get() as { n: number }).n;
+    const purchasesBefore = purchases();
+    const formId = await purchaseForm(c, s.cookie);
+    const post = (id: string) =>
+      c.inject('POST', '/console/purchases', { cookie: s.cookie, body: { formToken: s.formToken, formId: id, enterpriseId: String(referred.id), item: '职业卫生培训高级版', amount: '100' } });
+    await Promise.all([post(formId), post(formId)]);
+    await post(formId);
+    // a form id the page never showed records nothing either
+    await post('0'.repeat(32));
+    expect(purchases()).toBe(purchasesBefore + 1);
+    expect(balanceFen(t.db, agentId())).toBe(before + 2000);
+    expect((await c.inject('GET', '/console', { cookie: s.cookie })).body).toContain('已提交过');
+    // the next page's form records the next purchase
+    await post(await purchaseForm(c, s.cookie));
+    expect(balanceFen(t.db, agentId())).toBe(before + 4000);
   });
 
   it('escapes the withdrawal values it shows', async () => {

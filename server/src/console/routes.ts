@@ -9,11 +9,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../lib/context';
 import { readInput } from '../lib/input';
 import { SMS_LOG_SECONDS } from '../lib/sms';
-import { createConsoleGuard, fromOwnOrigin, sameToken, samePassword, sessionCookie, type ConsoleSession } from './guard';
+import { createConsoleGuard, fromOwnOrigin, openForm, sameToken, samePassword, sessionCookie, useForm, type ConsoleSession } from './guard';
 import { consoleOffPage, consolePage, loginPage } from './pages';
 import { withdrawalsSection, purchaseSection } from './moneyPages';
 import { approveApplication, listApplications, rejectApplication } from '../db/agency';
-import { listWithdrawals, payWithdrawal, recordPurchase, referredEnterprises, refuseWithdrawal } from '../db/agencyMoney';
+import { commissionFen, COMMISSION_RATE, listWithdrawals, payWithdrawal, recordPurchase, referredEnterprises, refuseWithdrawal } from '../db/agencyMoney';
 
 const HEADERS = {
   'content-type': 'text/html; charset=utf-8',
@@ -55,7 +55,7 @@ export const consoleRoutes: RouteModule = (app, ctx) => {
         flash,
         applications: listApplications(ctx.db),
         codes: ctx.smsLog.recent(ctx.clock(), SMS_LOG_SECONDS),
-        sections: [withdrawalsSection(listWithdrawals(ctx.db), s.session.formToken), purchaseSection(referredEnterprises(ctx.db), s.session.formToken)],
+        sections: [withdrawalsSection(listWithdrawals(ctx.db), s.session.formToken), purchaseSection(referredEnterprises(ctx.db), s.session.formToken, openForm(s.session))],
       }),
     );
   });
@@ -63,7 +63,7 @@ export const consoleRoutes: RouteModule = (app, ctx) => {
   app.post('/login', async (req, reply) => {
     if (!fromOwnOrigin(req)) return html(reply, loginPage('请从控制台页面登录'), 403);
     const wait = guard.lockedFor(client(req));
-    if (wait) return html(reply, loginPage(`登录尝试过多，请 ${Math.ceil(wait / 60)} 分钟后再试`), 429);
+    if (wait) return html(reply, loginPage(`登录尝试过多，请 ${wait <= 60 ? `${wait} 秒` : `${Math.ceil(wait / 60)} 分钟`}后再试`), 429);
     const given = readInput(req.body).text('password', { raw: true, max: 200 });
     if (!given || !samePassword(given, password() as string)) {
       guard.failed(client(req));
@@ -145,11 +145,18 @@ export const consoleRoutes: RouteModule = (app, ctx) => {
     return back(reply);
   });
 
-  /** A referred enterprise bought a study package: the amount in yuan with at most two decimals. */
+  /**
+   * A referred enterprise bought a study package: the amount in yuan with at most two decimals.
+   * Each shown form records at most one purchase, however often it is posted.
+   */
   app.post('/purchases', async (req, reply) => {
     const s = changer(req, reply);
     if (!s) return reply;
     const body = readInput(req.body);
+    if (!useForm(s.session, body.text('formId'))) {
+      s.session.flash = '这张购买表单已提交过（或已失效），未重复记录；请在下方重新填写';
+      return back(reply);
+    }
     const enterpriseId = body.id('enterpriseId');
     const item = body.text('item', { max: 40 });
     const amount = body.text('amount');
@@ -159,7 +166,12 @@ export const consoleRoutes: RouteModule = (app, ctx) => {
       return back(reply);
     }
     const [whole, cents = ''] = amount.split('.');
-    recordPurchase(ctx.db, { enterpriseId: referred.enterpriseId, item, amountFen: Number(whole) * 100 + Number(cents.padEnd(2, '0')), at: ctx.clock() });
+    const amountFen = Number(whole) * 100 + Number(cents.padEnd(2, '0'));
+    if (commissionFen(amountFen) < 1) {
+      s.session.flash = `金额过小：佣金不足 1 分，未记录（金额至少 ${(Math.ceil(1 / COMMISSION_RATE) / 100).toFixed(2)} 元）`;
+      return back(reply);
+    }
+    recordPurchase(ctx.db, { enterpriseId: referred.enterpriseId, item, amountFen, at: ctx.clock() });
     s.session.flash = `已记录 ${referred.name || referred.phone} 购买 ${item} ${amount} 元`;
     return back(reply);
   });

@@ -15,6 +15,11 @@ import { stmt } from './stmt';
 /** Share of a purchase that the referring agent earns. */
 export const COMMISSION_RATE = 0.2;
 
+/** The commission a purchase of `amountFen` earns its agent, in whole fen (rounded down). */
+export function commissionFen(amountFen: number): number {
+  return Math.floor(amountFen * COMMISSION_RATE);
+}
+
 const DAY_MS = 24 * 3600_000;
 
 const at = (now: Date | string): string => (typeof now === 'string' ? new Date(now) : now).toISOString();
@@ -54,7 +59,7 @@ export function recordPurchase(db: Db, p: Purchase): { purchaseId: number; commi
       | { agentId: number }
       | undefined;
     if (!referral) return { purchaseId, commissionId: null };
-    const fen = Math.floor(p.amountFen * COMMISSION_RATE);
+    const fen = commissionFen(p.amountFen);
     const commissionId = Number(
       stmt(db, 'INSERT INTO agency_commissions (agent_id, purchase_id, amount_fen, created_at) VALUES (?, ?, ?, ?)')
         .run(referral.agentId, purchaseId, fen, when).lastInsertRowid,

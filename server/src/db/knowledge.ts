@@ -86,6 +86,12 @@ export function countRead(db: Db, id: number): void {
   stmt(db, 'UPDATE articles SET browse = browse + 1 WHERE id = ?').run(id);
 }
 
+/** When the account last earned a reading credit (milliseconds), or null. */
+export function lastArticleCreditAt(db: Db, accountId: number): number | null {
+  const row = stmt(db, 'SELECT MAX(created_at) AS at FROM article_credits WHERE account_id = ?').get(accountId) as { at: string | null };
+  return row.at ? Date.parse(row.at) : null;
+}
+
 /** Stores a reading credit; false when the account holds the article's credit of that year. */
 export function addArticleCredit(db: Db, accountId: number, articleId: number, year: number, at: string): boolean {
   return (

@@ -77,7 +77,7 @@ describe('security headers by kind of path', () => {
   it('the pages the app shows in its web view may be framed by pages of this origin only; the download page by none', async () => {
     await server();
     const token = await t.signIn.staff('LMKJ-1');
-    const order = await t.post<{ url: string }>('/app/getFaceInfo', { name: '张三', idNo: '11010519491231002X' }, token);
+    const order = await t.post<{ url: string }>('/app/getFaceInfo', { name: '张伟', idNo: '11010519491231002X' }, token);
     const verification = new URL(String(order.data?.url));
     expect(verification.origin).toBe(PUBLIC_URL);
     const cases: [string, string, "'self'" | "'none'", 'SAMEORIGIN' | 'DENY'][] = [

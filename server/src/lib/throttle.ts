@@ -1,7 +1,8 @@
 /**
- * Rules against guessing: failed logins per account name and per client address (a growing wait,
- * then a lock), SMS codes per phone (one a minute, a daily cap) and per address, and wrong codes
- * per phone across codes. The counters live in the database (db/throttles.ts).
+ * Rules against guessing: failed logins per account name (a growing wait), per account name from
+ * one client address and per address (a lock), SMS codes per phone (one a minute, a daily cap)
+ * and per address, and renames per account and per address. The counters live in the database
+ * (db/throttles.ts).
  */
 import type { ServerContext } from './context';
 import { clearThrottle, pruneThrottles, saveThrottle, throttleRow } from '../db/throttles';
@@ -48,13 +49,18 @@ function lockedSeconds(ctx: ServerContext, key: string): number {
 // Password logins
 
 const accountKey = (kind: number, username: string) => `login:${kind}:${username}`;
+const accountAddressKey = (kind: number, username: string, address: string) => `login-from:${kind}:${address}:${username}`;
 const addressKey = (address: string) => `login-address:${address}`;
 
-/** Why a password login may not be tried now (name or address locked, or still waiting), or null. */
+/**
+ * Why a password login may not be tried now, or null. A name is locked only from an address that
+ * failed it too often, and an address that failed too often is locked; from everywhere together a
+ * name only waits longer after each failure (capped), so a stranger cannot lock the owner out.
+ */
 export function loginRefusal(ctx: ServerContext, kind: number, username: string, address: string): string | null {
   const s = ctx.settings;
   const window = s.loginLockMinutes * 60;
-  const locked = Math.max(lockedSeconds(ctx, accountKey(kind, username)), lockedSeconds(ctx, addressKey(address)));
+  const locked = Math.max(lockedSeconds(ctx, accountAddressKey(kind, username, address)), lockedSeconds(ctx, addressKey(address)));
   if (locked > 0) return `登录失败次数过多，请${waitText(locked)}后再试`;
   const c = current(ctx, accountKey(kind, username), window);
   if (c.count >= s.loginFreeFailures) {
@@ -68,13 +74,29 @@ export function loginRefusal(ctx: ServerContext, kind: number, username: string,
 export function loginFailed(ctx: ServerContext, kind: number, username: string, address: string): void {
   const s = ctx.settings;
   const window = s.loginLockMinutes * 60;
-  countEvent(ctx, accountKey(kind, username), window, { max: s.loginMaxFailures - 1, seconds: window });
+  countEvent(ctx, accountKey(kind, username), window);
+  countEvent(ctx, accountAddressKey(kind, username, address), window, { max: s.loginMaxFailures - 1, seconds: window });
   countEvent(ctx, addressKey(address), window, { max: s.loginAddressMaxFailures - 1, seconds: window });
 }
 
-/** A right password ends the name's count (the address keeps its own). */
-export function loginSucceeded(ctx: ServerContext, kind: number, username: string): void {
+/** A right password ends the name's counts (the address keeps its own). */
+export function loginSucceeded(ctx: ServerContext, kind: number, username: string, address: string): void {
   clearThrottle(ctx.db, accountKey(kind, username));
+  clearThrottle(ctx.db, accountAddressKey(kind, username, address));
+}
+
+// Renames
+
+/**
+ * Counts a rename of an account from an address; answers the refusal once either has renamed
+ * `RENAME_PER_MINUTE` times within the minute, else null.
+ */
+export function renameRefusal(ctx: ServerContext, accountId: number, address: string): string | null {
+  const max = ctx.settings.renamePerMinute;
+  const keys = [`rename:${accountId}`, `rename-address:${address}`];
+  if (keys.some((key) => current(ctx, key, 60).count >= max)) return '修改过于频繁，请1分钟后再试';
+  for (const key of keys) countEvent(ctx, key, 60);
+  return null;
 }
 
 // SMS codes
@@ -82,7 +104,6 @@ export function loginSucceeded(ctx: ServerContext, kind: number, username: strin
 const sentKey = (phone: string) => `sms-sent:${phone}`;
 const dailyKey = (phone: string) => `sms-day:${phone}`;
 const smsAddressKey = (address: string) => `sms-address:${address}`;
-const wrongKey = (phone: string) => `code-wrong:${phone}`;
 
 /** Why no code may be sent to `phone` now, or null. */
 export function smsRefusal(ctx: ServerContext, phone: string, address: string): string | null {
@@ -100,14 +121,4 @@ export function smsSent(ctx: ServerContext, phone: string, address: string): voi
   countEvent(ctx, dailyKey(phone), DAY_SECONDS);
   countEvent(ctx, smsAddressKey(address), HOUR_SECONDS);
   pruneThrottles(ctx.db, nowMs(ctx) - DAY_SECONDS * 1000);
-}
-
-/** Why codes of `phone` are not checked now (too many wrong ones lately), or null. */
-export function codeRefusal(ctx: ServerContext, phone: string): string | null {
-  const locked = lockedSeconds(ctx, wrongKey(phone));
-  return locked > 0 ? `验证码错误次数过多，请${waitText(locked)}后再试` : null;
-}
-
-export function codeWrong(ctx: ServerContext, phone: string): void {
-  countEvent(ctx, wrongKey(phone), HOUR_SECONDS, { max: ctx.settings.codeMaxWrong, seconds: HOUR_SECONDS });
 }

@@ -11,11 +11,13 @@ afterEach(() => {
 });
 
 // The test clock starts at 2025-06-01 12:00 China time; the demo agent's referred enterprises
-// bought 980 yuan on 2025-05-14 and 298 yuan today: 20 % of each is 196 + 59.60 yuan.
-async function demoAgent() {
+// bought 980 yuan on 2025-05-14 and 298 yuan today: 20 % of each is 196 + 59.60 yuan. Unless
+// told otherwise the agent has saved the Alipay and WeChat accounts the withdrawals go to.
+async function demoAgent({ savedAccounts = true } = {}) {
   const t = await testServer();
   const token = await t.signIn.enterprise(DEMO_AGENT.phone);
   const agentId = (t.db.prepare('SELECT id FROM agents WHERE code = ?').get(DEMO_AGENT.code) as { id: number }).id;
+  if (savedAccounts) expect((await t.post('/app/agency/updInfo', { id: agentId, alipay: 'lin@example.com', weichat: 'lin_wx' }, token)).msg).toBe('success');
   const balance = async () => ((await t.get<{ balance: number }>(`/app/agency/withdrawInfo/${agentId}`, undefined, token)).data as { balance: number }).balance;
   const withdraw = (price: number | string, body: Record<string, unknown> = {}) =>
     t.post<{ id: number }>('/app/agency/withdraw', { id: agentId, price, type: 0, alipay: 'lin@example.com', ...body }, token);
@@ -26,7 +28,7 @@ const enterpriseIdOf = (t: TestServer, phone: string) => (t.db.prepare('SELECT i
 
 describe('the agent record and its promotion pictures', () => {
   it('shows name, phone, code and QR pictures served as PNG without a session', async () => {
-    const { t, token, agentId } = await demoAgent();
+    const { t, token, agentId } = await demoAgent({ savedAccounts: false });
     const r = await t.get<{ name: string; code: string; urls: Array<{ qr: string; title: string }> }>(`/app/agency/info/${agentId}`, undefined, token);
     expect(r.msg).toBe('success');
     expect(r.data).toMatchObject({ name: DEMO_AGENT.name, phone: DEMO_AGENT.phone, code: DEMO_AGENT.code, alipay: '', bank: '' });
@@ -139,6 +141,24 @@ describe('withdrawals and the balance', () => {
     expect(balanceFen(t.db, agentId)).toBe(560);
   });
 
+  it('pays only to the account saved for the method: an unsaved or changed one is refused until saved', async () => {
+    const { t, token, agentId, withdraw } = await demoAgent({ savedAccounts: false });
+    const withdrawals = () => t.db.prepare('SELECT COUNT(*) AS n FROM agency_withdrawals').get();
+    const none = withdrawals();
+    for (const [body, msg] of [
+      [{ type: 0, alipay: 'lin@example.com' }, '只能提现到已保存的支付宝账号，请先保存该账号'],
+      [{ type: 1, weichat: 'lin_wx' }, '只能提现到已保存的微信账号，请先保存该账号'],
+    ] as const) expect((await withdraw(10, body)).msg).toBe(msg);
+    expect((await t.post('/app/agency/updInfo', { id: agentId, alipay: 'lin@example.com' }, token)).msg).toBe('success');
+    // the WeChat method has no saved account yet, and Alipay takes only the saved one
+    expect((await withdraw(10, { type: 1, weichat: 'lin@example.com' })).msg).toBe('只能提现到已保存的微信账号，请先保存该账号');
+    expect((await withdraw(10, { type: 0, alipay: 'someone@else.example' })).msg).toBe('只能提现到已保存的支付宝账号，请先保存该账号');
+    expect(withdrawals()).toEqual(none);
+    const w = await withdraw(10, { type: 0, alipay: 'lin@example.com' });
+    expect(w.msg).toBe('success');
+    expect((await t.get(`/app/agency/withdrawProcess/${w.data!.id}`, undefined, token)).data).toMatchObject({ account: 'lin@example.com' });
+  });
+
   it('commissions younger than the minimum days wait; withdrawals below the minimum amount are refused', async () => {
     const { balance, withdraw } = await demoAgent();
     vi.stubEnv('AGENCY_MIN_DAY', '7');
@@ -165,7 +185,7 @@ describe('payout accounts and records', () => {
   });
 
   it('saves the Alipay and WeChat accounts and the ID number, which the agent record then shows', async () => {
-    const { t, token, agentId } = await demoAgent();
+    const { t, token, agentId } = await demoAgent({ savedAccounts: false });
     expect((await t.post('/app/agency/updInfo', { id: agentId, alipay: 'lin@example.com', idCard: '123' }, token)).msg).toBe('请填写正确并真实的身份证号码');
     expect((await t.post('/app/agency/updInfo', { id: agentId, alipay: 'lin@example.com', idCard: '11010519491231002x' }, token)).msg).toBe('success');
     expect((await t.post('/app/agency/updInfo', { id: agentId, weichat: 'lin_wx' }, token)).msg).toBe('success');

@@ -172,7 +172,7 @@ export const agencyMoneyRoutes: RouteModule = (app, ctx) => {
     return agencyOk();
   });
 
-  /** A withdrawal request of `price` whole yuan to the account of method `type`. */
+  /** A withdrawal request of `price` whole yuan to the saved account of method `type`. */
   app.post('/app/agency/withdraw', async (req) => {
     const body = readInput(req.body);
     const agent = ownAgent(req, body.raw('id'));
@@ -191,6 +191,8 @@ export const agencyMoneyRoutes: RouteModule = (app, ctx) => {
     } else {
       account = body.text(type === 0 ? 'alipay' : 'weichat');
       if (!PAYOUT_ACCOUNT.test(account)) return agencyFail(`请填写正确的${METHOD_NAMES[type]}账号`);
+      // Money goes only to the account saved on the agent's record, never to one a request names.
+      if (account !== (type === 0 ? payout.alipay : payout.weichat)) return agencyFail(`只能提现到已保存的${METHOD_NAMES[type]}账号，请先保存该账号`);
     }
     const r = requestWithdrawal(ctx.db, { agentId: agent.id, type, account, bankName: type === 2 ? payout.banks : null, fen: price * 100, now: ctx.clock(), minDays: rules.minDay });
     if (r === 'waiting') return { msg: '您有一笔提现正在等待平台处理，处理完成后才能再次提现', code: CODE_WITHDRAWAL_WAITING };

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../test/client';
+import { DEFAULT_STUDY_CLOCK, testServer, type TestServer } from '../test/client';
+import { DEMO } from '../db/core';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -134,5 +135,52 @@ describe('the year of the read mark and of the reading credit', () => {
     expect((await read(token, id)).success).toBe(1);
     expect(await mark(token, id)).toEqual({ hot: 1, list: 1 });
     expect((await read(token, id)).message).toContain('本年度');
+  });
+});
+
+describe('reading credit at the pace of real reading', () => {
+  const seconds = 3;
+  it('24 articles fetched and reported at once earn one credit; each further one waits its seconds', async () => {
+    const s = await testServer({ settings: { readMinSeconds: seconds } });
+    try {
+      const ids = Array.from({ length: 24 }, (_, i) =>
+        Number(s.db.prepare("INSERT INTO articles (category_kind, category_id, title, cover, body, created_at) VALUES ('news', 1, ?, '', '<p>x</p>', ?)").run(`第${i}篇`, s.now().toISOString()).lastInsertRowid),
+      );
+      const token = await s.signIn.personal();
+      await Promise.all(ids.map((id) => s.get('/app/enterprisePost', { id }, token)));
+      s.advance(seconds);
+      const replies = await Promise.all(ids.map((saveId) => s.post('/pc/save_record', { saveId, recordType: 0 }, token)));
+      expect(replies.filter((r) => r.success === 1)).toHaveLength(1);
+      expect(new Set(replies.filter((r) => r.success !== 1).map((r) => r.message))).toEqual(new Set(['阅读时间过短，暂不计入学习记录']));
+      const credited = () => (s.db.prepare('SELECT COUNT(*) AS n FROM article_credits WHERE account_id = ?').get(s.accountId('phone', DEMO.personalPhone, 3)) as { n: number }).n;
+      expect(credited()).toBe(1);
+      // a second later still none; at the pace, one more each time
+      s.advance(seconds - 1);
+      expect((await Promise.all(ids.map((saveId) => s.post('/pc/save_record', { saveId, recordType: 0 }, token)))).filter((r) => r.success === 1)).toHaveLength(0);
+      for (let round = 0; round < 3; round++) {
+        s.advance(seconds);
+        expect((await Promise.all(ids.map((saveId) => s.post('/pc/save_record', { saveId, recordType: 0 }, token)))).filter((r) => r.success === 1)).toHaveLength(1);
+      }
+      expect(credited()).toBe(4);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('the default lets an honest reader of the shortest seeded article earn its credit when the app asks again', async () => {
+    const s = await testServer({ settings: DEFAULT_STUDY_CLOCK });
+    try {
+      const shortest = s.db.prepare('SELECT id FROM articles ORDER BY length(body) LIMIT 2').all() as Array<{ id: number }>;
+      const token = await s.signIn.staff('LMKJ-5');
+      for (const { id } of shortest) {
+        // the app reports a one-screen article as soon as it shows, and once more four seconds later
+        await s.get('/app/enterprisePost', { id }, token);
+        expect((await s.post('/pc/save_record', { saveId: id, recordType: 0 }, token)).success).toBe(0);
+        s.advance(4);
+        expect(await s.post('/pc/save_record', { saveId: id, recordType: 0 }, token)).toMatchObject({ success: 1 });
+      }
+    } finally {
+      await s.close();
+    }
   });
 });

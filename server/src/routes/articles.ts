@@ -3,13 +3,13 @@
  * /pc/save_record).
  */
 import type { FastifyRequest } from 'fastify';
-import type { RouteModule } from '../lib/context';
+import type { RouteModule, ServerContext } from '../lib/context';
 import { accountOf, publicUrl } from '../lib/context';
 import { CODE_TRAINING_ENDED, fail, ok } from '../lib/envelope';
 import { readInput } from '../lib/input';
 import { regionEndedMessage } from '../lib/region';
 import { articleCredit, chinaYear, settingsFor } from '../db/exam';
-import { addArticleCredit, articleById, countRead } from '../db/knowledge';
+import { addArticleCredit, articleById, countRead, lastArticleCreditAt } from '../db/knowledge';
 import { articleFetchedAt, noteArticleFetch } from '../db/studyClocks';
 import type { RecordHandler } from '../lib/recordHandler';
 
@@ -27,12 +27,26 @@ export const saveReadingRecord: RecordHandler = (ctx, req, body) => {
   const ended = regionEndedMessage(ctx, account);
   if (ended) return fail(ended, CODE_TRAINING_ENDED);
   const now = ctx.clock();
-  // The article must have been fetched by the reader a few seconds before.
-  const fetched = articleFetchedAt(ctx.db, account.id, article.id);
-  if (ctx.settings.readMinSeconds > 0 && (fetched === null || now.getTime() - fetched < ctx.settings.readMinSeconds * 1000)) return fail('阅读时间过短，暂不计入学习记录');
-  if (!addArticleCredit(ctx.db, account.id, article.id, chinaYear(now), now.toISOString())) return fail('本年度已获得过该文章的学习记录');
-  return ok(articleCredit(settingsFor(ctx.db, account)), '学习记录已保存');
+  return ctx.db.transaction(() => {
+    if (!readLongEnough(ctx, account.id, article.id, now.getTime())) return fail('阅读时间过短，暂不计入学习记录');
+    if (!addArticleCredit(ctx.db, account.id, article.id, chinaYear(now), now.toISOString())) return fail('本年度已获得过该文章的学习记录');
+    return ok(articleCredit(settingsFor(ctx.db, account)), '学习记录已保存');
+  })();
 };
+
+/**
+ * Reading takes real time: the article was fetched by the reader at least READ_MIN_SECONDS ago,
+ * and as long ago the account earned its previous reading credit, so credits never come faster
+ * than that pace, however many articles are fetched and reported at once.
+ */
+function readLongEnough(ctx: ServerContext, accountId: number, articleId: number, now: number): boolean {
+  const min = ctx.settings.readMinSeconds * 1000;
+  if (min <= 0) return true;
+  const fetched = articleFetchedAt(ctx.db, accountId, articleId);
+  if (fetched === null || now - fetched < min) return false;
+  const previous = lastArticleCreditAt(ctx.db, accountId);
+  return previous === null || now - previous >= min;
+}
 
 export const articlesRoutes: RouteModule = (app, ctx) => {
   /** One article: anyone may read it (share links open it without a session); each read counts. */

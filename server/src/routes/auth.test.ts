@@ -2,8 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS, testServer, type Reply } from '../test/client';
 import { DEMO } from '../db/core';
-import { APP_VERSION, type ServerSettings } from '../settings';
-import { MAX_WRONG_CODE_TRIES } from '../lib/smsCodes';
+import { APP_VERSION, readSettings, type ServerSettings } from '../settings';
+
+const MAX_WRONG_CODE_TRIES = readSettings({}).codeMaxWrong;
 
 const CODE = '123456';
 const TTL = 300;

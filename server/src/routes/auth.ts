@@ -142,7 +142,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
       loginFailed(ctx, kind, username, req.ip);
       return fail('用户名或密码错误');
     }
-    loginSucceeded(ctx, kind, username);
+    loginSucceeded(ctx, kind, username, req.ip);
     const token = createSession(ctx, row.id);
     return ok(loginData(ctx, row, token), '登录成功');
   });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_LIMITS, TEST_CODE, TEST_PASSWORD, testServer } from '../test/client';
+import { DEFAULT_LIMITS, TEST_ADMIN_PASSWORD, TEST_CODE, TEST_PASSWORD, testServer } from '../test/client';
 import { DEMO } from '../db/core';
 import { APP_VERSION } from '../settings';
 
@@ -43,6 +43,33 @@ describe('password logins under guessing', () => {
     expect((await wrong()).message).toBe('用户名或密码错误');
   });
 
+  it('a flood of wrong passwords from one address locks that address, not the owner at another', async () => {
+    const t = await testServer({ settings: { ...DEFAULT_LIMITS } });
+    const from = (remoteAddress: string, password: string) =>
+      t.app.inject({ method: 'POST', url: '/api/pc/pc_user_login', payload: login('LMKJ-A1', password, 2), remoteAddress }).then((r) => r.json());
+    const flood = [];
+    // ten wrong ones, each after the name's wait, then the name is locked from that address only
+    for (let i = 0; i < 40; i++) {
+      flood.push((await from('203.0.113.9', `guess-${i}`)).message);
+      if (i < 10) t.advance(60);
+    }
+    expect(flood.slice(0, 10)).toEqual(Array(10).fill('用户名或密码错误'));
+    expect(flood.slice(10)).toEqual(Array(30).fill('登录失败次数过多，请14分钟后再试'));
+    expect(await from('203.0.113.9', TEST_ADMIN_PASSWORD)).toMatchObject({ success: 0 });
+    expect(await from('198.51.100.7', TEST_ADMIN_PASSWORD)).toMatchObject({ success: 1 });
+  });
+
+  it('from several addresses together a name only waits, capped at a minute, and is never locked', async () => {
+    const t = await testServer({ settings: { ...DEFAULT_LIMITS } });
+    const from = (remoteAddress: string, password: string) =>
+      t.app.inject({ method: 'POST', url: '/api/pc/pc_user_login', payload: login('LMKJ-A1', password, 2), remoteAddress }).then((r) => r.json());
+    for (let i = 0; i < 50; i++) {
+      expect((await from(`203.0.113.${i % 10}`, `guess-${i}`)).message).toBe('用户名或密码错误');
+      t.advance(60);
+    }
+    expect(await from('198.51.100.7', TEST_ADMIN_PASSWORD)).toMatchObject({ success: 1 });
+  });
+
   it('answers an unknown name in about the time of a known one', async () => {
     const t = await testServer();
     const took = async (username: string, i: number) => {
@@ -74,23 +101,32 @@ describe('password logins under guessing', () => {
 });
 
 describe('SMS codes under guessing', () => {
-  it('locks a phone after a sixth wrong code within the hour, across new codes', async () => {
+  it('the fifth wrong entry voids that code, not the phone: the sixth try needs a new code, which signs in at once', async () => {
     const t = await testServer({ settings: { ...DEFAULT_LIMITS } });
     const phone = DEMO.enterprisePhone;
     const tryCode = (code: string) => t.post('/pc/pc_login', phoneLogin(phone, code));
     await t.get('/pc/pc_rl_code', { phone, type: 2 });
-    for (let i = 0; i < 5; i++) expect((await tryCode(String(100000 + i))).message).toBe('验证码错误或已过期');
-    // the first code is used up; a new one a minute later gets one more wrong try
+    for (let i = 0; i < 4; i++) expect((await tryCode(String(100000 + i))).message).toBe('验证码错误或已过期');
+    expect(await tryCode('100004')).toMatchObject({ success: 0, message: '验证码错误次数过多，请重新获取验证码' });
+    expect(await tryCode(TEST_CODE)).toMatchObject({ success: 0, message: '验证码错误或已过期' });
+    // a new code only under the resend limit, and it is checked at once
+    expect(await t.get('/pc/pc_rl_code', { phone, type: 2 })).toMatchObject({ success: 0 });
     t.advance(60);
     expect(await t.get('/pc/pc_rl_code', { phone, type: 2 })).toMatchObject({ success: 1 });
-    expect((await tryCode('200000')).message).toBe('验证码错误次数过多，请60分钟后再试');
-    // even the right code of a fresh request is refused while the lock lasts
-    t.advance(60);
-    await t.get('/pc/pc_rl_code', { phone, type: 2 });
-    expect(await tryCode(TEST_CODE)).toMatchObject({ success: 0, message: '验证码错误次数过多，请59分钟后再试' });
-    t.advance(59 * 60);
-    await t.get('/pc/pc_rl_code', { phone, type: 2 });
+    expect(await tryCode('200000')).toMatchObject({ success: 0, message: '验证码错误或已过期' });
     expect(await tryCode(TEST_CODE)).toMatchObject({ success: 1 });
+  });
+
+  it('codes voided by a stranger, round after round, leave the owner a code to sign in with', async () => {
+    const t = await testServer({ settings: { ...DEFAULT_LIMITS } });
+    const phone = DEMO.enterprisePhone;
+    for (let round = 0; round < 3; round++) {
+      expect(await t.get('/pc/pc_rl_code', { phone, type: 2 })).toMatchObject({ success: 1 });
+      for (let i = 0; i < 5; i++) expect((await t.post('/pc/pc_login', phoneLogin(phone, String(300000 + i)))).success).toBe(0);
+      t.advance(60);
+    }
+    await t.get('/pc/pc_rl_code', { phone, type: 2 });
+    expect(await t.post('/pc/pc_login', phoneLogin(phone, TEST_CODE))).toMatchObject({ success: 1 });
   });
 });
 

@@ -132,3 +132,55 @@ describe('generating the certificate', () => {
     expect((await t.get(`/v2/data/certificateInfo/`, { type: 1, year: 2025 }, token)).msg).not.toBe('success');
   });
 });
+
+describe('a certificate in the holder\'s own name only', () => {
+  const passToday = (username: string) => {
+    const id = t.accountId('username', username);
+    return Number(
+      t.db.prepare('INSERT INTO exam_attempts (account_id, year, committed, passed, started_at, committed_at) VALUES (?, ?, 1, 1, ?, ?)')
+        .run(id, new Date(t.now().getTime() + 8 * 3600_000).getUTCFullYear(), t.now().toISOString(), t.now().toISOString()).lastInsertRowid,
+    );
+  };
+  const certificates = () => (t.db.prepare('SELECT COUNT(*) AS n FROM certificates').get() as { n: number }).n;
+
+  it.each([
+    ['a stranger\'s name on a staff record', 'LMKJ-8', () => undefined, { ...personal, name: '李四' }, '姓名与账号实名信息中的姓名不一致，证书须使用本人姓名'],
+    ['another number than the first certificate\'s, a year on', 'LMKJ-2', () => {
+      t.setNow('2026-03-01T04:00:00Z');
+      passToday('LMKJ-2');
+    }, { ...personal, name: '王芳', idCard: '330106199001010018' }, '身份证号与账号实名信息中的身份证号不一致，证书须使用本人身份证号'],
+  ])('refuses %s', async (_l, username, setUp, body, message) => {
+    setUp();
+    const token = t.signIn.as(username);
+    const before = certificates();
+    expect(await t.post('/pc/create_certificate', body, token)).toMatchObject({ success: 0, message });
+    expect(certificates()).toBe(before);
+  });
+
+  it('with verification on, names the identity the passing sitting was verified as', async () => {
+    t.db.prepare("UPDATE exam_attempts SET passed = 0 WHERE account_id = ?").run(t.accountId('username', 'LMKJ-8'));
+    const token = t.signIn.as('LMKJ-8');
+    const order = await t.post<{ orderNo: string; ticket: string }>('/app/getFaceInfo', { name: '黄强', idNo: '110105194912310029' }, token);
+    expect(order.success).toBe(1);
+    await t.app.inject({ method: 'POST', url: `/api/face/verify/${order.data!.orderNo}`, payload: { ticket: order.data!.ticket, result: 'pass' } });
+    t.db.prepare('UPDATE face_orders SET attempt_id = ? WHERE order_no = ?').run(passToday('LMKJ-8'), order.data!.orderNo);
+    expect(await t.post('/pc/create_certificate', personal, token)).toMatchObject({ success: 0, message: '身份证号与考核时身份认证的身份证号不一致，证书须使用本人身份证号' });
+    expect(await t.post('/pc/create_certificate', { ...personal, idCard: '110105194912310029' }, token)).toMatchObject({ success: 1 });
+    expect((await t.get<Cert>('/pc/get_certificate_info', {}, token)).data).toMatchObject({ name: '黄强', idCard: '110105194912310029' });
+  });
+
+  it('with verification off, the first certificate fixes a number the record lacks, for later certificates and verifications', async () => {
+    await t.close();
+    t = await testServer({ dataDir: true, settings: { faceVerification: false } });
+    const token = t.signIn.as('LMKJ-9');
+    const mine = { ...personal, name: '周婷', sex: '女', idCard: '33010619920708004x' };
+    expect(await t.post('/pc/create_certificate', { ...mine, name: '周小婷' }, token)).toMatchObject({ success: 0, message: '姓名与账号实名信息中的姓名不一致，证书须使用本人姓名' });
+    expect(await t.post('/pc/create_certificate', mine, token)).toMatchObject({ success: 1 });
+    t.setNow('2026-03-01T04:00:00Z');
+    passToday('LMKJ-9');
+    const next = t.signIn.as('LMKJ-9');
+    expect(await t.post('/pc/create_certificate', { ...mine, idCard: '330106199001010018' }, next)).toMatchObject({ success: 0, message: '身份证号与账号实名信息中的身份证号不一致，证书须使用本人身份证号' });
+    expect(await t.post('/app/getFaceInfo', { name: '周婷', idNo: '330106199001010018' }, next)).toMatchObject({ success: 0, message: '身份证号与账号的实名信息不一致，请填写本人身份证号' });
+    expect(await t.post('/pc/create_certificate', { ...mine, idCard: '33010619920708004X' }, next)).toMatchObject({ success: 1 });
+  });
+});

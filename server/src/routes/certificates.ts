@@ -27,6 +27,7 @@ import {
   type NewCertificate,
 } from '../db/certificates';
 import { accountById, enterpriseById } from '../db/accounts';
+import { identityMismatch, sittingIdentity, storedIdentity } from '../db/identity';
 
 const NOT_FOUND = '未找到该证书信息';
 export const ALREADY_GENERATED = '证书已生成，不能重复提交';
@@ -95,6 +96,21 @@ function readForm(ctx: ServerContext, account: Account, body: unknown): Certific
   return { name, sex, idCard: idCard.toUpperCase(), phone, job, work, culture, pic };
 }
 
+/**
+ * Why the form's name or identity number is not the identity the account sat the exam as, or
+ * null when it is: the one the sitting's verification confirmed, else the one the account holds
+ * (a first certificate fixes what it lacked).
+ */
+function identityRefusal(ctx: ServerContext, account: Account, year: number, form: CertificateForm): string | null {
+  const stored = storedIdentity(ctx.db, account.id);
+  const verified = ctx.settings.faceVerification ? sittingIdentity(ctx.db, account.id, year) : null;
+  const identity = { name: verified?.name ?? stored.name, idCard: verified?.idCard ?? stored.idCard };
+  const differs = identityMismatch(identity, form.name, form.idCard);
+  if (!differs) return null;
+  const source = (verified && verified[differs] !== null) ? '考核时身份认证的' : '账号实名信息中的';
+  return differs === 'name' ? `姓名与${source}姓名不一致，证书须使用本人姓名` : `身份证号与${source}身份证号不一致，证书须使用本人身份证号`;
+}
+
 /** The file of a stored upload (its path is /api/uploads/<name>). */
 const uploadFile = (ctx: ServerContext, path: string) => join(ctx.uploadDir, path.replace(/^\/api\/uploads\//, ''));
 
@@ -154,6 +170,8 @@ export const certificatesRoutes: RouteModule = (app, ctx) => {
     if (certificateOf(ctx.db, account.id, year)) return fail(ALREADY_GENERATED);
     const form = readForm(ctx, account, req.body);
     if (typeof form === 'string') return fail(form);
+    const notOwn = identityRefusal(ctx, account, year, form);
+    if (notOwn) return fail(notOwn);
 
     const code = newCertificateCode();
     let photo: Buffer | null = null;

@@ -561,6 +561,7 @@ beforeAll(async () => {
   const applicant = DEMO_AGENT.referred[0].phone;
   const applicantToken = await t.signIn.direct(t.accountId('phone', applicant, 0));
   expect((await t.post('/app/agency/auditApply', { phone: applicant, name: '周岩', idCard: ID_NUMBER }, applicantToken)).msg).toBe('success');
+  expect((await t.post('/app/agency/updInfo', { id: agentId, alipay: 'linxiao@example.com' }, tokens.get('agent'))).msg).toBe('success');
   const withdrawal = await t.post<{ id: number }>('/app/agency/withdraw', { id: agentId, type: 0, price: 1, alipay: 'linxiao@example.com' }, tokens.get('agent'));
   expect(withdrawal.msg).toBe('success');
   consoleSession = await consoleSignIn();

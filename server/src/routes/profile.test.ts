@@ -136,15 +136,52 @@ describe('/pc/upd_admin_username', () => {
     ['an empty name', '  ', '请填写名称'],
     ['a name of one character', 'x', '用户名长度'],
     ['a name with blanks', 'a b', '用户名只能包含'],
-    ['the name of another staff account of the enterprise', 'LMKJ-3', '该用户名已被使用'],
-    ['the name of an account of another enterprise', 'WZHG-1', '该用户名已被使用'],
+    ['a free-form name another account holds', '质检-老王', '该用户名已被使用'],
   ])('refuses %s', async (_l, username, message) => {
     const s = await server();
+    s.db.prepare("UPDATE accounts SET username = '质检-老王' WHERE username = 'WZHG-2'").run();
     const me = await s.staff('LMKJ-1');
     const r = await s.post('/pc/upd_admin_username', { username }, me);
     expect(r.success).toBe(0);
     expect(r.message).toContain(message);
     expect((await s.get('/pc/get_my_info', me)).data?.username).toBe('LMKJ-1');
+  });
+
+  it('answers a name of the allocated form with one refusal, whether or not it exists', async () => {
+    const s = await server();
+    const probes = [
+      ['a staff name of the enterprise', 'LMKJ-3'],
+      ['an administrator of another enterprise', 'WZHG-A1'],
+      ['a name nobody holds', 'QQQQ-A1'],
+      ['a free number of the enterprise', 'LMKJ-999'],
+      ['another case', 'wzhg-a2'],
+    ];
+    const replies = [];
+    for (const [, username] of probes) {
+      replies.push(await s.post('/pc/upd_admin_username', { username }, await s.staff('LMKJ-1')));
+      s.advance(60);
+    }
+    expect(new Set(replies.map((r) => JSON.stringify(r)))).toEqual(new Set([JSON.stringify({ success: 0, code: replies[0].code, message: '用户名不能使用“字母-数字”的格式，请换一个' })]));
+    expect((await s.get('/pc/get_my_info', await s.staff('LMKJ-1'))).data?.username).toBe('LMKJ-1');
+  });
+
+  it('throttles renames per account and per address: the sixth in a minute is refused, and so is the tenth', async () => {
+    const s = await server();
+    const rename = (token: string, username: string, remoteAddress = '10.0.0.1') =>
+      s.app.inject({ method: 'POST', url: '/api/pc/upd_admin_username', payload: { username }, headers: { token }, remoteAddress }).then((r) => r.json());
+    const me = await s.staff('LMKJ-1');
+    const other = await s.staff('LMKJ-2');
+    const messages = [];
+    for (let i = 1; i <= 10; i++) messages.push((await rename(me, i % 2 ? `小刘${i}` : 'LMKJ-3')).message);
+    expect(messages.slice(0, 5)).toEqual(['修改成功', '用户名不能使用“字母-数字”的格式，请换一个', '修改成功', '用户名不能使用“字母-数字”的格式，请换一个', '修改成功']);
+    expect(messages.slice(5)).toEqual(Array(5).fill('修改过于频繁，请1分钟后再试'));
+    // the same account from another address, and another account from the same address
+    expect(await rename(me, '小刘11', '10.0.0.2')).toMatchObject({ success: 0, message: '修改过于频繁，请1分钟后再试' });
+    expect(await rename(other, '小王', '10.0.0.1')).toMatchObject({ success: 0, message: '修改过于频繁，请1分钟后再试' });
+    expect(await rename(other, '小王', '10.0.0.3')).toMatchObject({ success: 1 });
+    s.advance(60);
+    expect(await rename(me, '小刘12')).toMatchObject({ success: 1 });
+    expect((await s.get('/pc/get_my_info', me)).data?.username).toBe('小刘12');
   });
 
   it('renames the caller only: the new name signs in, the old one no longer does', async () => {
@@ -155,8 +192,8 @@ describe('/pc/upd_admin_username', () => {
     expect(await s.userLogin('质检-小刘')).toMatchObject({ success: 1 });
     expect(await s.userLogin('LMKJ-4')).toMatchObject({ success: 0 });
     const admin = await s.staff('LMKJ-A2');
-    expect(await s.post('/pc/upd_admin_username', { username: 'admin-2' }, admin)).toMatchObject({ success: 1 });
-    expect(await s.userLogin('admin-2', TEST_ADMIN_PASSWORD, 2)).toMatchObject({ success: 1 });
+    expect(await s.post('/pc/upd_admin_username', { username: 'admin_2' }, admin)).toMatchObject({ success: 1 });
+    expect(await s.userLogin('admin_2', TEST_ADMIN_PASSWORD, 2)).toMatchObject({ success: 1 });
   });
 
   it('is refused to enterprise and personal accounts', async () => {

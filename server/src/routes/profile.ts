@@ -11,6 +11,7 @@ import { CODE_REGION_ENDED, fail, ok } from '../lib/envelope';
 import { isMobile, isPersonName, readInput } from '../lib/input';
 import { checkUpload, claimUploads, UPLOAD_TAKEN } from '../lib/uploads';
 import { regionEndedMessage } from '../lib/region';
+import { renameRefusal } from '../lib/throttle';
 import { hashPasswordAsync } from '../lib/passwords';
 import { endOtherSessions, tokenOf } from '../lib/session';
 import { consumeCode } from '../lib/smsCodes';
@@ -21,6 +22,9 @@ import { allCategories } from '../db/catalog';
 import { enterprisePhoneTaken, handOverEnterprise, hotlineOf, regionPath, setAccountPic, setPasswordHash, setUsername, usernameTaken } from '../db/profile';
 
 export const USERNAME_RULE = { min: 2, max: 30, pattern: /^[\p{L}\p{N}_.@-]+$/u };
+/** The form of the names the server gives out (`LMKJ-7`, `LMKJ-A2`): nobody chooses one. */
+const ALLOCATED_NAME = /^[A-Za-z]+-A?\d+$/i;
+export const ALLOCATED_NAME_REFUSED = '用户名不能使用“字母-数字”的格式，请换一个';
 const NAME_MAX = 20;
 
 function accountRow(ctx: ServerContext, id: number): AccountRow {
@@ -139,6 +143,10 @@ export const profileRoutes: RouteModule = (app, ctx) => {
     }
     if (!USERNAME_RULE.pattern.test(username)) return fail('用户名只能包含文字、字母、数字和 - _ . @');
     if (username === account.username) return ok(undefined, '修改成功');
+    const throttled = renameRefusal(ctx, account.id, req.ip);
+    if (throttled) return fail(throttled);
+    // One answer whether or not such a name exists: no probing for other enterprises' accounts.
+    if (ALLOCATED_NAME.test(username)) return fail(ALLOCATED_NAME_REFUSED);
     if (usernameTaken(ctx.db, username, account.id)) return fail('该用户名已被使用');
     // Another account may take the name between the check and the update.
     if (!setUsername(ctx.db, account.id, username)) return fail('该用户名已被使用');
@@ -153,9 +161,13 @@ export const profileRoutes: RouteModule = (app, ctx) => {
     if (password.length < PASSWORD_RULE.min || password.length > PASSWORD_RULE.max) {
       return fail(`密码长度为${PASSWORD_RULE.min}至${PASSWORD_RULE.max}位`);
     }
-    setPasswordHash(ctx.db, account.id, await hashPasswordAsync(password), ctx.clock().toISOString());
-    // The password may have been changed because someone else knew it: their sessions end.
-    endOtherSessions(ctx, account.id, tokenOf(req));
+    const hash = await hashPasswordAsync(password);
+    // The password may have been changed because someone else knew it: their sessions end, in
+    // the same write as the new password.
+    ctx.db.transaction(() => {
+      setPasswordHash(ctx.db, account.id, hash, ctx.clock().toISOString());
+      endOtherSessions(ctx, account.id, tokenOf(req));
+    })();
     return ok(undefined, '修改成功');
   });
 

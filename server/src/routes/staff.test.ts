@@ -116,3 +116,21 @@ describe('/pc/upd_admin_password', () => {
     expect(t.db.prepare('SELECT password_hash FROM accounts WHERE id = ?').get(target)).toEqual(before);
   });
 });
+
+describe('a new password and the end of the old sessions', () => {
+  it.each([
+    ['the enterprise sets a staff password', (id: number) => t.post('/pc/upd_admin_password', { id, password: 'New@2025' }, ent)],
+    ['the holder sets their own', (_id: number, own: string) => t.post('/pc/upd_admin_password_info', { password: 'New@2025' }, own)],
+  ])('are one write when %s: a failure ending the sessions keeps the old password', async (_l, change) => {
+    const target = 'LMKJ-4';
+    const [old, own] = [await t.signIn.user(target), await t.signIn.user(target)];
+    const before = t.db.prepare('SELECT password_hash FROM accounts WHERE username = ?').get(target);
+    t.db.exec("CREATE TRIGGER sessions_stuck BEFORE DELETE ON sessions BEGIN SELECT RAISE(ABORT, 'disk failure'); END");
+    const r = await change(t.accountId('username', target), own);
+    expect(r.success).not.toBe(1);
+    t.db.exec('DROP TRIGGER sessions_stuck');
+    expect(t.db.prepare('SELECT password_hash FROM accounts WHERE username = ?').get(target)).toEqual(before);
+    expect((await t.get('/pc/get_my_info', {}, old)).success).toBe(1);
+    await expect(t.signIn.user(target)).resolves.toMatch(/^[0-9a-f]+$/);
+  });
+});

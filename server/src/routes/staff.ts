@@ -79,8 +79,12 @@ export const staffRoutes: RouteModule = (app, ctx) => {
     if (password.length < PASSWORD_RULE.min || password.length > PASSWORD_RULE.max) {
       return fail(`密码长度为${PASSWORD_RULE.min}至${PASSWORD_RULE.max}位`);
     }
-    setPassword(ctx.db, target.id, await hashPasswordAsync(password));
-    endAllSessions(ctx, target.id);
+    const hash = await hashPasswordAsync(password);
+    // The new password and the end of the old sessions are one write: never one without the other.
+    ctx.db.transaction(() => {
+      setPassword(ctx.db, target.id, hash);
+      endAllSessions(ctx, target.id);
+    })();
     return ok(undefined, '修改成功');
   });
 };

@@ -149,3 +149,25 @@ describe('identity verification', () => {
     expect(await t.get('/pc/begin_exam', undefined, token)).toMatchObject({ success: 1, code: 200, data: { id: FORMAL_PAPER_ID } });
   });
 });
+
+describe('an order for the account\'s own identity only', () => {
+  it.each([
+    ['a stranger\'s name on a staff record', 'LMKJ-1', { name: '张三', idNo: ID }, '姓名与账号的实名信息不一致，请填写本人姓名'],
+    ['another number than the first certificate\'s', 'LMKJ-2', { name: '王芳', idNo: ID }, '身份证号与账号的实名信息不一致，请填写本人身份证号'],
+    ['a stranger\'s name for an administrator', 'LMKJ-A1', { name: '张三', idNo: ID }, '姓名与账号的实名信息不一致，请填写本人姓名'],
+  ])('refuses %s, and makes no order', async (_l, username, body, message) => {
+    t = await testServer();
+    const token = t.signIn.as(username);
+    expect(await t.post('/app/getFaceInfo', body, token)).toMatchObject({ success: 0, message });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM face_orders WHERE account_id = ?').get(t.accountId('username', username))).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['the staff record\'s name, with any number while it holds none', 'LMKJ-1', { name: '张伟', idNo: ID }],
+    ['the first certificate\'s name and number', 'LMKJ-2', { name: '王芳', idNo: '330106199002150026' }],
+    ['whatever an account without a stored identity types', STUDIED_STAFF, { name: '张三', idNo: ID }],
+  ])('takes %s', async (_l, username, body) => {
+    t = await testServer();
+    expect(await t.post<Order>('/app/getFaceInfo', body, t.signIn.as(username))).toMatchObject({ success: 1, data: { name: body.name } });
+  });
+});

@@ -7,6 +7,7 @@ import type { RouteModule } from '../lib/context';
 import { accountOf, publicUrl } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
 import { readInput } from '../lib/input';
+import { identityMismatch, storedIdentity } from '../db/identity';
 import { createOrder, decideOrder, faceVerified, orderForPage, orderOpen, ownOrder, type OrderRow, type OrderStatus } from '../db/verification';
 import { escapeHtml } from '../lib/html';
 import { webViewPageHeaders } from '../lib/headers';
@@ -91,7 +92,7 @@ ${buttons}
 }
 
 export const verificationRoutes: RouteModule = (app, ctx) => {
-  /** Makes a verification order for the caller with the name and identity number typed. */
+  /** Makes a verification order for the caller with the name and identity number typed, when they are the caller's own. */
   app.post('/app/getFaceInfo', async (req) => {
     const account = accountOf(req);
     const input = readInput(req.body);
@@ -100,6 +101,10 @@ export const verificationRoutes: RouteModule = (app, ctx) => {
     if (!name) return fail('用户姓名不能为空');
     if ([...name].length > NAME_MAX) return fail('用户姓名过长，请重新输入');
     if (!ID_NUMBER.test(idNo)) return fail('用户身份证号不正确');
+    // Only the account's own identity is verified: the one its record or first certificate holds.
+    const differs = identityMismatch(storedIdentity(ctx.db, account.id), name, idNo);
+    if (differs === 'name') return fail('姓名与账号的实名信息不一致，请填写本人姓名');
+    if (differs === 'idCard') return fail('身份证号与账号的实名信息不一致，请填写本人身份证号');
     const order = createOrder(ctx.db, account.id, name, idNo, ctx.clock());
     const url = publicUrl(req, `/api${PAGE_PATH}${order.orderNo}?ticket=${order.ticket}`);
     return ok({ url, ...order });

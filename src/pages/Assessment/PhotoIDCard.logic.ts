@@ -14,3 +14,17 @@ export function identityError(name: string, idNo: string): string | null {
   if (!ID_NUMBER.test(idNo)) return '用户身份证号不正确';
   return null;
 }
+
+/** What a reply to the order request leads to: the order to open, a refusal to show, or nothing. */
+export type OrderOutcome<T> = { order: T } | { refusal: string } | null;
+
+/**
+ * A reply with an order opens it, whatever else it says; a refusal without one (a name or number
+ * other than the account's own) shows its message; anything else changes nothing.
+ */
+export function orderOutcome<T extends object>(reply: { success?: unknown; message?: unknown; msg?: unknown; data?: unknown }): OrderOutcome<T> {
+  if (reply.data && typeof reply.data === 'object') return { order: reply.data as T };
+  const message = reply.message ?? reply.msg;
+  if (reply.success !== 1 && typeof message === 'string' && message.trim()) return { refusal: message };
+  return null;
+}

@@ -100,13 +100,15 @@ describe('identity screen', () => {
     expect(h.top()?.route).toBe(WEB);
   });
 
-  it('stays silently on a reply without an order, shows a failure for 2000 ms, and the back arrow returns to the tab', async () => {
+  it('shows the message of a refusal without an order and stays, shows a failure for 2000 ms, and the back arrow returns to the tab', async () => {
     const h = await openIdentity();
-    h.server.reply('/app/getFaceInfo', { success: 0, message: '认证服务繁忙' });
+    h.server.reply('/app/getFaceInfo', { success: 0, message: '姓名与账号的实名信息不一致，请填写本人姓名' });
     await fill(h, '张三', `${VALID}X`);
-    expect(h.toasts).toEqual([]);
+    expect(h.toast()).toBe('姓名与账号的实名信息不一致，请填写本人姓名');
     expect(h.top()?.route).toBe(IDENTITY);
     expect(storage.get('orderNosKeys')).toBe('');
+    expect(storage.get('recognitionKeys')).toBe('');
+    await h.advance(2100);
 
     h.server.fail('/app/getFaceInfo', '网络请求失败');
     await h.tap('开始验证');

@@ -135,6 +135,31 @@ describe('personal certificate screen', () => {
     expect(h.page().find('[role="progressbar"]').exists()).toBe(false);
   });
 
+  it.each([
+    ['a name', '姓名与账号实名信息中的姓名不一致，证书须使用本人姓名'],
+    ['an ID number', '身份证号与考核时身份认证的身份证号不一致，证书须使用本人身份证号'],
+  ])('shows why %s not the holder\'s own is refused, and the corrected form goes out again', async (_l, message) => {
+    const h = await personal();
+    h.server.reply('/pc/create_certificate', { success: 0, message });
+    await h.type('input[placeholder="请输入真实姓名"]', '李四');
+    await h.page().find('input[value="男"]').setValue(true);
+    await h.type('input[placeholder="请输入身份证号"]', '110105194912310029');
+    await h.type('input[placeholder="请输入手机号码"]', '13700000008');
+    await h.tap('生成证书');
+    await h.answerModal(true);
+    expect(h.toasts).toEqual([message]);
+    expect(input(h, '真实姓名').element).toMatchObject({ readOnly: false });
+    expect(input(h, '身份证号').element).toMatchObject({ readOnly: false });
+    await h.advance(1600);
+    h.server.reply('/pc/create_certificate', { success: 1, message: '证书生成成功' });
+    await h.type('input[placeholder="请输入真实姓名"]', '黄强');
+    await h.type('input[placeholder="请输入身份证号"]', '330106199001010018');
+    await h.tap('生成证书');
+    await h.answerModal(true);
+    expect(h.server.last('/pc/create_certificate')?.data).toMatchObject({ name: '黄强', idCard: '330106199001010018' });
+    expect(h.toasts).toContain('上传成功');
+  });
+
   it('a personal account\'s profile fills name, phone and a locked ID number', async () => {
     const h = await personal({ session: demoSession({ loginType: 3, enterprise: 28 }), stored: { unit: '个体诊所', name: '何静', phone: '13900000003', idCard: '330106199201010021', pass: 1 } });
     expect((input(h, '真实姓名').element as HTMLInputElement).value).toBe('何静');
@@ -296,6 +321,21 @@ describe('certificate management screen', () => {
       pic: 'http://api.test/api/uploads/p.png',
       phone: '13700000099',
     });
+  });
+
+  it('shows why a name not the holder\'s own is refused', async () => {
+    const h = await management();
+    const message = '姓名与账号实名信息中的姓名不一致，证书须使用本人姓名';
+    h.server.reply('/pc/create_certificate', { success: 0, message });
+    h.platform.picked = ['blob:picked'];
+    await h.tap('上传文件');
+    await h.tap('裁剪确定');
+    await fill(h, { name: '李四' });
+    await h.tap('生成证书');
+    await h.answerModal(true);
+    expect(h.toasts).toContain(message);
+    expect(h.page().find('[role="progressbar"]').exists()).toBe(false);
+    expect(input(h, '真实姓名').element).toMatchObject({ readOnly: false });
   });
 
   it('"上传文件" does nothing before passing; cancelling the crop uploads nothing; the help icon opens the standard', async () => {
