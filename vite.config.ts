@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { screenLinks } from './scripts/screen-links.mjs';
 import { bootPlugin } from './scripts/boot-script.mjs';
+import { entryPreload } from './scripts/entry-preload.mjs';
 
 const apiTarget = process.env.API_PROXY_TARGET ?? 'http://localhost:8080';
 
@@ -53,6 +54,8 @@ export default defineConfig({
     }),
     // The start-up script named by index.html: the first screen's data and code are asked for at once.
     bootPlugin(),
+    // A screen's dynamic imports do not preload the entry, which is running already.
+    entryPreload(),
     // Brotli and gzip copies beside each text file of the build, served by Accept-Encoding.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json|webmanifest)$/, threshold: 1024 }),
   ],
@@ -60,7 +63,7 @@ export default defineConfig({
   server: { proxy: { '/api': { target: apiTarget, changeOrigin: true } } },
   build: { outDir: 'dist', emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 300 },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
     server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
