@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { api, initialPassword, launchBrowser, newPhone, openApp, staffSession, startSignedIn, visiblePage, waitForRoute } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { api, initialPassword, newPhone, openApp, staffSession, startSignedIn, useJourney, visiblePage, waitForRoute } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useJourney();
 
 /** Every image of the visible page has loaded (a broken address has no natural width). */
 async function imagesLoaded(page: Page, selector: string): Promise<boolean> {
@@ -29,7 +23,7 @@ async function loadedRows(page: Page): Promise<number> {
 
 describe('knowledge', () => {
   it('signs in as staff and reads the knowledge tab, then pages through a category and opens a regulation', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     const fetched: string[] = [];
     page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
     await openApp(page);
@@ -128,7 +122,7 @@ describe('knowledge', () => {
     const record = await staffSession('LMKJ-2');
     expect(await api('/pc/login_out', { token: record.token })).toMatchObject({ success: 1 });
 
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     await startSignedIn(page, record);
     await openApp(page);
     await waitForRoute(page, 'pages/tabers/product');
