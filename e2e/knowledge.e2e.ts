@@ -79,8 +79,16 @@ describe('knowledge', () => {
     const firstTitles = await list.locator('.entry .title').allTextContents();
     expect(firstTitles[0]).toMatch(/^往期周报第600期/);
     for (let loaded = 200; loaded <= 600; loaded += 100) {
-      // A flick to the end: the list scrolls through its last screens and arrives at its bottom.
-      for (const before of [2000, 1000, 0]) await scroller.evaluate((el, b) => el.scrollTo(0, el.scrollHeight - el.clientHeight - b), before);
+      // A flick to the end: the list scrolls through its last screens and arrives at its bottom,
+      // a frame at each (a scroll event each), or all within one frame (one scroll event, at the
+      // end, right after the rows of the last page were appended below).
+      const framed = loaded % 200 === 0;
+      await scroller.evaluate(async (el, eachFrame) => {
+        for (const before of [2000, 1000, 0]) {
+          el.scrollTo(0, el.scrollHeight - el.clientHeight - before);
+          if (eachFrame) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        }
+      }, framed);
       await expect.poll(() => loadedRows(page), { timeout: 10000 }).toBe(loaded);
     }
     await expect.poll(() => list.locator('.footer').textContent()).toBe('没有更多数据了');
