@@ -33,12 +33,15 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts a server with a fresh database; tries another port if the one found was taken meanwhile. */
-export async function startJourneyServer(): Promise<JourneyServer> {
+/**
+ * Starts a server with a fresh database; tries another port if the one found was taken meanwhile.
+ * `overrides` changes settings of the journeys' server (`faceVerification: false`…).
+ */
+export async function startJourneyServer(overrides: Partial<ServerSettings> = {}): Promise<JourneyServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-e2e-'));
   // Every journey comes from 127.0.0.1: the limits against floods from one address are raised;
   // the journeys' fast clocks report study time sooner than it passes.
-  const base = { ...readSettings({}), ...RELAXED_LIMITS, ...STUDY_ON_TRUST, dataDir, smsFixedCode: SMS_CODE, consolePassword: CONSOLE_PASSWORD };
+  const base = { ...readSettings({}), ...RELAXED_LIMITS, ...STUDY_ON_TRUST, dataDir, smsFixedCode: SMS_CODE, consolePassword: CONSOLE_PASSWORD, ...overrides };
   const db = openDatabase(join(dataDir, 'lumeno.sqlite'), base);
   const staticDir = resolve(process.env.E2E_DIST || 'dist');
   const silent = { send: () => undefined };
