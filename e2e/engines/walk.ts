@@ -144,7 +144,8 @@ export async function smokeWalk(engine: Engine, setup: WalkSetup, log: (step: st
     await engine.back();
     await onRoute('pages/product/frequency');
     await find('.pane button.entry');
-    await tap('button.back[aria-label="返回"]');
+    // The trap is laid again after a back: the next one reaches the app too.
+    await engine.back();
     await onRoute('pages/tabers/product');
   });
 

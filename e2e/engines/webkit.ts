@@ -82,8 +82,24 @@ export interface WebKitEngine extends Engine {
   close(): Promise<void>;
 }
 
-/** Starts the driver and a MiniBrowser window of `width`×`height` (the page's size). */
+/**
+ * Starts the driver and a MiniBrowser window of `width`×`height` (the page's size). Two `xvfb-run
+ * -a` started at once on the machine may pick the same display, and one of them then fails: it
+ * is tried again.
+ */
 export async function launchWebKit(options: { width?: number; height?: number } = {}): Promise<WebKitEngine> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await launchOnce(options);
+    } catch (err) {
+      if (attempt >= 3 || !(err instanceof DriverNotStarted)) throw err;
+    }
+  }
+}
+
+class DriverNotStarted extends Error {}
+
+async function launchOnce(options: { width?: number; height?: number }): Promise<WebKitEngine> {
   const binary = miniBrowserPath();
   if (!binary) throw new Error('No MiniBrowser found: install webkit2gtk-driver (Debian), which brings libwebkit2gtk-4.1-0');
   const home = mkdtempSync(join(tmpdir(), 'lumeno-webkit-'));
@@ -111,7 +127,7 @@ export async function launchWebKit(options: { width?: number; height?: number } 
     for (let i = 0; ; i++) {
       const up = await fetch(`${base}/status`).then((r) => r.ok, () => false);
       if (up) break;
-      if (i > 150 || driver.exitCode !== null) throw new Error('WebKitWebDriver did not start');
+      if (i > 150 || driver.exitCode !== null) throw new DriverNotStarted('WebKitWebDriver did not start');
       await sleep(100);
     }
     const res = await fetch(`${base}/session`, {
