@@ -89,7 +89,14 @@ export async function smokeWalk(engine: Engine, setup: WalkSetup, log: (step: st
   const onRoute = (want: string) => until(`${want} (on ${engine.name})`, async () => (await route()) === want);
   const find = (css: string, text?: string, nth = 0) =>
     until(`${css}${text ? ` "${text}"` : ''}`, () => engine.element(`${PICK} return pick(args[0], args[1])[args[2]] || null;`, [css, text ?? null, nth]));
-  const tap = async (css: string, text?: string, nth = 0) => engine.click(await find(css, text, nth));
+  // A tap the driver refuses (the element covered by a toast, or drawn anew meanwhile) is tried again.
+  const tap = (css: string, text?: string, nth = 0) =>
+    until(`a tap on ${css}${text ? ` "${text}"` : ''}`, async () => {
+      const el = await engine.element(`${PICK} return pick(args[0], args[1])[args[2]] || null;`, [css, text ?? null, nth]);
+      if (!el) return false;
+      await engine.click(el);
+      return true;
+    });
   const typeInto = async (css: string, text: string) => engine.type(await find(css), text);
   const toast = (pattern: RegExp) =>
     until(`a toast ${pattern}`, async () => {
