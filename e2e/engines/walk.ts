@@ -40,7 +40,7 @@ if (!window.__walkErrors) {
     if (t && t !== window && t.tagName) seen.push('failed to load ' + t.tagName.toLowerCase() + (t.rel ? ' rel=' + t.rel : '') + ': ' + (t.href || t.currentSrc || t.src));
     else seen.push('error: ' + e.message + ' (' + e.filename + ':' + e.lineno + ')');
   }, true);
-  addEventListener('unhandledrejection', (e) => seen.push('unhandled rejection: ' + ((e.reason && e.reason.stack) || e.reason)));
+  addEventListener('unhandledrejection', (e) => seen.push('unhandled rejection: ' + String(e.reason) + (e.reason && e.reason.stack ? '\\n' + e.reason.stack : '')));
   document.addEventListener('securitypolicyviolation', (e) => seen.push('policy refused ' + e.effectiveDirective + ': ' + (e.blockedURI || '(inline)') + ' in ' + e.sourceFile + ':' + e.lineNumber));
 }
 `;
