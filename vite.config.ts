@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { screenLinks } from './scripts/screen-links.mjs';
 import { bootPlugin } from './scripts/boot-script.mjs';
 import { largeChunks } from './scripts/large-chunks.mjs';
+import { entryPreload } from './scripts/entry-preload.mjs';
 
 const apiTarget = process.env.API_PROXY_TARGET ?? 'http://localhost:8080';
 
@@ -56,6 +57,8 @@ export default defineConfig({
     bootPlugin(),
     // The size warning stays for every chunk but the export library's, which is loaded on demand.
     largeChunks(),
+    // A screen's dynamic imports do not preload the entry, which is running already.
+    entryPreload(),
     // Brotli and gzip copies beside each text file of the build, served by Accept-Encoding.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json|webmanifest)$/, threshold: 1024 }),
   ],
@@ -63,7 +66,7 @@ export default defineConfig({
   server: { proxy: { '/api': { target: apiTarget, changeOrigin: true } } },
   build: { outDir: 'dist', emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 300 },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
     server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },

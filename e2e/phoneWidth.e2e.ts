@@ -1,15 +1,9 @@
 /** Screens at 375 px as a phone shows them: what the fixed parts cover, and how values wrap. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { enterpriseSignedIn, launchBrowser, newPhone, openApp, staffSession, startSignedIn, visiblePage, waitForRoute } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { enterpriseSignedIn, newPhone, openApp, staffSession, startSignedIn, useJourney, visiblePage, waitForRoute } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useJourney();
 
 async function assessmentManagement(page: Page): Promise<Locator> {
   await enterpriseSignedIn(page, '13800000001');
@@ -46,7 +40,7 @@ function brokenInside(cells: Locator): Promise<string[]> {
 
 describe('at 375 px', () => {
   it('assessment management: scrolled to the end, the last row clears the fixed export button', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     // A larger enterprise: the server's rows of the list, repeated to more than a screen holds.
     await page.route('**/api/pc/admin_exam_manager**', async (route) => {
       const response = await route.fetch();
@@ -64,7 +58,7 @@ describe('at 375 px', () => {
   });
 
   it('phone and identity numbers in assessment management and the times of a study record never break inside', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     const screen = await assessmentManagement(page);
     // The third and fourth cells: the phone and the identity number.
     const numbers = screen.locator('button.row > span:nth-child(3), button.row > span:nth-child(4)');
@@ -80,7 +74,7 @@ describe('at 375 px', () => {
   });
 
   it('the application progress: the steps below the header, joined by a line, the current one larger', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     await enterpriseSignedIn(page, '13800000006');
     await page.addInitScript(() => localStorage.setItem('ApplicationProgress', '2'));
     await openApp(page, '#/pages/AgencyPage/TryingAgent');
@@ -109,7 +103,7 @@ describe('at 375 px', () => {
   });
 
   it('in a browser without a share sheet or dialler, 分享 says the link was copied and 电话咨询 shows the number', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await startSignedIn(page, await staffSession('LMKJ-7'));
     await openApp(page, '#/pages/tabers/mine');
@@ -139,7 +133,7 @@ describe('at 375 px', () => {
       });
     const ORANGE = 'rgb(252, 161, 46)';
 
-    const staff = await newPhone(browser);
+    const staff = await newPhone();
     await startSignedIn(staff.page, await staffSession('LMKJ-7'));
     await openApp(staff.page, '#/pages/mine/qualification');
     await waitForRoute(staff.page, 'pages/mine/qualification');
@@ -154,7 +148,7 @@ describe('at 375 px', () => {
     expect(await look(woman)).toMatchObject({ background: ORANGE, border: ORANGE });
     await staff.context.close();
 
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     await enterpriseSignedIn(page, '13800000001');
     await openApp(page, '#/pages/mine/sendMessage');
     await waitForRoute(page, 'pages/mine/sendMessage');

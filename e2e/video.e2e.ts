@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { api, launchBrowser, newPhone, openApp, staffSession, startSignedIn, stored, visiblePage, waitForRoute } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { api, newPhone, openApp, staffSession, startSignedIn, stored, useJourney, visiblePage, waitForRoute } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useJourney();
 
 
 async function signIn(page: Page): Promise<void> {
@@ -19,7 +13,7 @@ async function signIn(page: Page): Promise<void> {
 
 describe('video learning', () => {
   it('plays a course video, records the watched seconds and shows the progress, then returns to the same category', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     await page.clock.install();
     await signIn(page);
     await waitForRoute(page, 'pages/tabers/video');
@@ -72,7 +66,7 @@ describe('video learning', () => {
   });
 
   it('seconds watched before a reload reach the server once: sent as the page goes, sent again at the next start', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     await page.clock.install();
     const session = await staffSession('LMKJ-18');
     await startSignedIn(page, session);

@@ -12,6 +12,31 @@ const open = vi.fn();
 /** The address is written once the work of the change is done. */
 const settled = () => new Promise((done) => setTimeout(done, 0));
 
+/** What the browser tells of the user's action at the moment (`navigator.userActivation`). */
+const activation = { isActive: true };
+Object.defineProperty(navigator, 'userActivation', { value: activation, configurable: true });
+
+const gesture = (type: string) => document.body.dispatchEvent(new Event(type, { bubbles: true }));
+
+// The history module is installed once for the page, as in the app: this test runs first.
+it('the trap is laid on the first tap, not at start, and only once', () => {
+  const pushes = vi.spyOn(history, 'pushState');
+  installHistory(open);
+  reLaunch('pages/register/login');
+  expect(history.state).toEqual({ lumeno: 'base' });
+  expect(pushes).not.toHaveBeenCalled();
+  // The end of a touch that scrolled is no user action: the trap waits for one.
+  activation.isActive = false;
+  gesture('touchend');
+  expect(pushes).not.toHaveBeenCalled();
+  activation.isActive = true;
+  gesture('pointerup');
+  expect(pushes).toHaveBeenCalledTimes(1);
+  expect(history.state).toEqual({ lumeno: 'trap' });
+  for (const type of ['mousedown', 'keydown', 'click', 'touchend']) gesture(type);
+  expect(pushes).toHaveBeenCalledTimes(1);
+});
+
 it('the browser back button reaches the page stack and the address follows the visible page', async () => {
   const exit = vi.fn();
   setExitHandler(exit);

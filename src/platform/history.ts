@@ -4,6 +4,11 @@
  * is handed to the page stack and the trap is laid again. An address the user opens in the same
  * tab (a share link, a typed address) makes a new history entry of its own: its route opens as
  * on a cold start.
+ *
+ * The trap is first laid on the user's first tap or key press, not at start: WebKit's back (and
+ * Safari's back swipe) passes over an entry a script pushed before the user did anything, and
+ * would leave the app at once. Until then there is nothing in the app to go back to: the start
+ * page is the only one.
  */
 import { onTopChange, systemBack, buildUrl, type PageInstance } from './navigation';
 
@@ -37,9 +42,27 @@ function writeAddress(): void {
   if (address !== location.pathname + location.search + location.hash) history.replaceState(history.state, '', address);
 }
 
+/** Whether the user has tapped or typed in the page: only then is the trap laid. */
+let touched = false;
+
 function layTrap(): void {
   history.replaceState({ lumeno: 'base' }, '');
-  history.pushState({ lumeno: 'trap' }, '');
+  if (touched) history.pushState({ lumeno: 'trap' }, '');
+}
+
+/**
+ * The events that count as the user's own action in the browsers (a touch counts when it ends,
+ * a mouse button when pressed), so that the trap pushed within them is kept by WebKit's back.
+ */
+const GESTURES = ['pointerup', 'touchend', 'mousedown', 'keydown', 'click'] as const;
+
+function onFirstGesture(): void {
+  // A touch that scrolled, or Escape, is no user action: wait for the next one where it is told.
+  if ((navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive === false) return;
+  for (const type of GESTURES) window.removeEventListener(type, onFirstGesture, true);
+  if (touched) return;
+  touched = true;
+  if (!leaving && history.state?.lumeno !== 'trap') layTrap();
 }
 
 /** `open` receives the hash of an address opened in the same tab (the launch routing). */
@@ -48,6 +71,7 @@ export function installHistory(open: Opener = () => undefined): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
   layTrap();
+  for (const type of GESTURES) window.addEventListener(type, onFirstGesture, { capture: true, passive: true });
   window.addEventListener('popstate', (event) => {
     if (leaving) return;
     const state = event.state as { lumeno?: string } | null;
@@ -55,7 +79,7 @@ export function installHistory(open: Opener = () => undefined): void {
       systemBack();
       // The entry below the trap shows the page now visible, like the trap laid on it.
       writeAddress();
-      if (!leaving) history.pushState({ lumeno: 'trap' }, '');
+      if (!leaving && touched) history.pushState({ lumeno: 'trap' }, '');
       return;
     }
     if (state?.lumeno === 'trap') return;
@@ -72,6 +96,6 @@ export function leaveApp(): void {
   history.go(-1);
   setTimeout(() => {
     leaving = false;
-    if (history.state?.lumeno === 'base') history.pushState({ lumeno: 'trap' }, '');
+    if (touched && history.state?.lumeno === 'base') history.pushState({ lumeno: 'trap' }, '');
   }, 400);
 }
