@@ -14,6 +14,7 @@ import { baseline } from './001_baseline';
 import { demoWithoutDeadEnds } from './002_demo_without_dead_ends';
 import { papers } from './010_papers';
 import { verification } from './015_verification';
+import { examSittings } from './018_exam_sittings';
 import { administration } from './020_administration';
 import { agencyProgramme } from './030_agency_programme';
 import { agencyMoney } from './035_agency_money';
@@ -26,4 +27,4 @@ import { studyClocks } from './043_study_clocks';
 import { webpPictures } from './055_webp_pictures';
 import { uploads } from './060_uploads';
 
-export const migrations: Migration[] = [baseline, papers, verification, administration, demoWithoutDeadEnds, agencyProgramme, agencyMoney, recordHistory, digestArchive, throttles, sessionHashes, enterpriseInitialPasswords, studyClocks, webpPictures, uploads];
+export const migrations: Migration[] = [baseline, papers, verification, administration, demoWithoutDeadEnds, agencyProgramme, agencyMoney, recordHistory, digestArchive, throttles, sessionHashes, enterpriseInitialPasswords, studyClocks, webpPictures, uploads, examSittings];
