@@ -62,7 +62,9 @@ describe('identity verification', () => {
     expect(await decide(o, 'pass')).toMatchObject({ success: 1, data: 1, message: '认证通过，请返回继续考核。' });
     expect(await result(o, token)).toMatchObject({ success: 1, data: 0 });
     expect(await status(token)).toBe(1);
-    expect((await page(o)).body).not.toContain('确认通过');
+    const decided = (await page(o)).body;
+    expect(decided).not.toContain('确认通过');
+    expect(decided).toContain('<button type="button" data-back>返回考核</button>');
 
     // The next start hands the paper out with 9898 and counts the sitting; the order admits no other.
     const sitting = await t.get<{ id: number; questions: number; sittingId: string }>('/pc/begin_exam', undefined, token);
@@ -87,6 +89,7 @@ describe('identity verification', () => {
     const failed = await order(token);
     expect(await decide(failed, 'fail')).toMatchObject({ success: 1, data: 2 });
     expect(await decide(failed, 'pass')).toMatchObject({ success: 0, data: 2 });
+    expect((await page(failed)).body).not.toContain('<button type="button" data-back>');
     expect(await result(failed, token)).toMatchObject({ data: 1 });
     expect(await status(token)).toBe(0);
 
