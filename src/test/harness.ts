@@ -49,7 +49,8 @@ export interface HeldReply {
 export class FakeServer {
   readonly requests: RecordedRequest[] = [];
   private handlers = new Map<string, Handler>();
-  private failures = new Map<string, string>();
+  private failures = new Map<string, { message: string; notSent: boolean }>();
+  private statuses = new Map<string, number>();
   private holding = new Set<string>();
   readonly held: HeldReply[] = [];
 
@@ -60,10 +61,23 @@ export class FakeServer {
     return this;
   }
 
-  /** Makes calls to the path fail without a reply, with this error text. */
-  fail(path: string, message = '网络请求失败，请检查网络后重试'): this {
-    this.failures.set(path, message);
+  /**
+   * Makes calls to the path fail without a reply, with this error text; `notSent`: the platform
+   * knows the call never left the phone.
+   */
+  fail(path: string, message = '网络请求失败，请检查网络后重试', options: { notSent?: boolean } = {}): this {
+    this.failures.set(path, { message, notSent: !!options.notSent });
     return this;
+  }
+
+  /** Replies of the path come with this HTTP status from now on (a gateway's 502). */
+  status(path: string, code: number): this {
+    this.statuses.set(path, code);
+    return this;
+  }
+
+  statusOf(path: string): number {
+    return this.statuses.get(path) ?? 200;
   }
 
   /** Holds calls to the path until the test releases them through `held`. */
@@ -95,7 +109,7 @@ export class FakeServer {
       });
     }
     const failure = this.failures.get(req.path);
-    if (failure !== undefined) throw new HttpError(failure);
+    if (failure !== undefined) throw new HttpError(failure.message, { notSent: failure.notSent });
     const h = this.handlers.get(req.path);
     if (h === undefined) throw new HttpError(`no reply scripted for ${req.path}`);
     return typeof h === 'function' ? h(req) : structuredClone(h);
@@ -116,6 +130,8 @@ export interface MountOptions {
   statusBarHeight?: number;
   /** Replies to set before the first screen opens. */
   replies?: Record<string, Handler>;
+  /** The phone's clock at mounting (ms); the real time by default. */
+  now?: number;
 }
 
 export const demoSession = (over: Partial<SessionRecord> = {}): SessionRecord => ({
@@ -191,7 +207,7 @@ export async function settle(): Promise<void> {
 export async function mountApp(options: MountOptions = {}): Promise<Harness> {
   current?.unmount();
   blankFrames();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], ...(options.now !== undefined ? { now: options.now } : {}) });
   storage.clear();
   if (options.session) storage.set('uerInfo', options.session);
   for (const [k, v] of Object.entries(options.storage ?? {})) storage.set(k, v);
@@ -212,7 +228,7 @@ export async function mountApp(options: MountOptions = {}): Promise<Harness> {
   const strip = (url: string) => url.replace(API, '');
   vi.spyOn(http, 'request').mockImplementation(async (req: HttpRequest) => {
     const data = await server.handle({ method: req.method, path: strip(req.url), data: req.data, headers: req.headers, kind: 'json' });
-    return { statusCode: 200, data };
+    return { statusCode: server.statusOf(strip(req.url)), data };
   });
   vi.spyOn(http, 'upload').mockImplementation(async (req) => {
     const data = await server.handle({ method: 'POST', path: strip(req.url), data: {}, headers: req.headers ?? {}, kind: 'upload', filePath: req.filePath });
