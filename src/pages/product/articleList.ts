@@ -10,6 +10,7 @@ import { usePageCall, type CallResult } from '../../common/pageCall';
 import { showNavigationBarLoading, hideNavigationBarLoading } from '../../platform/feedback';
 import { stopPullDownRefresh } from '../../platform/navigation';
 import { onLoad, onPullDownRefresh, onReachBottom, onUnload, usePage } from '../../platform/page';
+import { bottomArrivals } from '../../platform/scrollEdge';
 import {
   PAGE_SIZE,
   beginFirstPage,
@@ -99,13 +100,11 @@ function useScrollArea(bottom: () => void, top: () => void): void {
   const page = usePage();
   let scroller: HTMLElement | null = null;
   let lastTop = 0;
-  let nearBottom = false;
+  const arrivedAtBottom = bottomArrivals(50);
   function scrolled(): void {
     const el = scroller;
     if (!el) return;
-    const near = el.scrollTop + el.clientHeight >= el.scrollHeight - 50;
-    if (near && !nearBottom && el.scrollTop > 0) bottom();
-    nearBottom = near && el.scrollTop > 0;
+    if (arrivedAtBottom(el)) bottom();
     if (el.scrollTop <= 0 && lastTop > 0) top();
     lastTop = el.scrollTop;
   }

@@ -470,6 +470,27 @@ describe('article list: a long list stays small', () => {
   }
   const ids = (h: H) => titles(h).map((t) => Number(t?.replace('文章', '')));
 
+  it.each([
+    ['it passes its last screens on the way', [2000, 1000, 0]],
+    ['the browser reports only its last position, at the end', [0]],
+  ])('a flick to the end of a list that has grown since the last arrival loads the next page: %s', async (_, path) => {
+    const h = await open({ replies: { '/pc/get_news_post': news(600, 100) } });
+    const layout = phoneLayout(h);
+    try {
+      for (let page = 2; page <= 6; page++) {
+        // One scroll event per position the browser reports; the rows of the last page were
+        // appended below while the list sat at its previous end, without a scroll event.
+        for (const before of path) await layout.scrollTo(layout.end() - before);
+        await h.advance(2000);
+        expect(posts(h).at(-1)).toEqual([1001, page]);
+      }
+      expect(footer(h)).toBe('没有更多数据了');
+      expect(h.page().element.querySelector('.articles')?.getAttribute('style')).toContain('height: 60000px');
+    } finally {
+      layout.restore();
+    }
+  });
+
   it('keeps a few screens of rows however many pages are loaded, and shows the same rows on the way back', async () => {
     const h = await open({ replies: { '/pc/get_news_post': news(600, 100) } });
     const layout = phoneLayout(h);
