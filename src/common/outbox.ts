@@ -20,8 +20,8 @@ import { post, type ApiResponse } from './request';
 import { network } from '../platform/network';
 import { HttpError } from '../platform/http';
 import { showToast } from '../platform/feedback';
-import { readKey, removeKey, writeKey } from './session';
-import { accountOf, keptSittings, dropSitting, settleSitting } from './sitting';
+import { readKey, removeKey, session, writeKey } from './session';
+import { accountOf, keptSittings, dropSitting, settleSitting, sittingKey } from './sitting';
 
 export const COMMIT_PATH = '/pc/commit_answer';
 
@@ -109,12 +109,20 @@ function whenConnected(run: () => void): void {
 
 /** The waiting submissions of the signed-in account, oldest first; others' are dropped. */
 export function waitingSubmissions(): OutboxEntry[] {
-  const raw = readKey('answerOutbox_key');
-  const list = Array.isArray(raw) ? raw : [];
+  const raw: unknown = readKey('answerOutbox_key');
   const me = accountOf();
+  const list = Array.isArray(raw) ? (raw as OutboxEntry[]) : earlierForm(raw, me);
   const mine = list.filter((e) => e && typeof e === 'object' && typeof e.key === 'string' && e.owner === me);
   if (mine.length !== list.length || (raw && !Array.isArray(raw))) save(mine);
   return mine;
+}
+
+/** A submission an earlier version of the app left waiting: one record of the paper, made under a token. */
+function earlierForm(raw: unknown, me: string | null): OutboxEntry[] {
+  if (!raw || typeof raw !== 'object' || !me) return [];
+  const e = raw as { id?: number | string; answer?: unknown; time?: unknown; token?: unknown };
+  if (e.id === undefined || typeof e.answer !== 'string' || typeof e.time !== 'string' || e.token !== session()?.token) return [];
+  return [{ key: sittingKey({ id: e.id }), id: e.id, answer: e.answer, time: e.time, owner: me }];
 }
 
 function save(list: OutboxEntry[]): void {

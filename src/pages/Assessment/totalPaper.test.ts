@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, demoSession, mountApp, type Harness } from '../../test/harness';
 import { resetOutbox } from '../../common/outbox';
 import { storage } from '../../platform/storage';
-import { switchTab } from '../../platform/navigation';
+import { navigateTo, switchTab } from '../../platform/navigation';
 
 afterEach(() => {
   cleanup();
@@ -356,6 +356,21 @@ describe('a reload', () => {
     expect(commits(again)).toEqual([{ id: 1, sittingId: 'abc123', time: '29:35', answer: '11:B,12:null,13:null,131:null,132:null,14:粉尘;,15:通风' }]);
   });
 
+  it('after a network loss closed the screen, opening it again for the same sitting resumes answers and time', async () => {
+    const h = await openExam({ time: 10 });
+    await h.tap('input[name="q-11"][value="B"]');
+    await h.advance(30_000);
+    await h.setNetwork({ isConnected: false, networkType: 'none' });
+    expect(h.top()?.route).toBe(TAB);
+    await h.advance(60_000);
+    await h.setNetwork({ isConnected: true, networkType: 'wifi' });
+    navigateTo(EXAM);
+    await h.flush();
+    expect(countdown(h)).toBe('08:30');
+    expect((h.page().find('input[name="q-11"][value="B"]').element as HTMLInputElement).checked).toBe(true);
+    expect(commits(h)).toEqual([]);
+  });
+
   it('never gives more time than the server counts', async () => {
     const h = await mountApp({
       route: EXAM,
@@ -419,17 +434,17 @@ describe('a reload', () => {
 });
 
 describe('what the phone keeps', () => {
-  it('sends a submission left waiting at the next start-up; a verdict for a sitting no screen shows is a toast', async () => {
+  it.each([
+    ['naming its sitting', [{ key: 's:old', id: 1, sittingId: 'old', answer: '11:A', time: '3:4', owner: '1|2|LMKJ-1' }], { id: 1, sittingId: 'old', answer: '11:A', time: '3:4' }],
+    ['as an earlier version left it', { id: 1, answer: '11:A', time: '3:4', token: 'test-token' }, { id: 1, answer: '11:A', time: '3:4' }],
+  ])('sends a submission left waiting %s at the next start-up; a verdict for a sitting no screen shows is a toast', async (_label, waiting, sent) => {
     const h = await mountApp({
       route: EXAM,
       session: demoSession(),
-      storage: {
-        simulationExercise_key: { id: 1, name: '', type: 1, exist: 0, sittingId: 'new' },
-        answerOutbox_key: [{ key: 's:old', id: 1, sittingId: 'old', answer: '11:A', time: '3:4', owner: '1|2|LMKJ-1' }],
-      },
+      storage: { simulationExercise_key: { id: 1, name: '', type: 1, exist: 0, sittingId: 'new' }, answerOutbox_key: waiting },
       replies: { '/app/getExamQuestions': paperOf(10), '/pc/commit_answer': { success: 1, data: 1 } },
     });
-    expect(commits(h)).toEqual([{ id: 1, sittingId: 'old', answer: '11:A', time: '3:4' }]);
+    expect(commits(h)).toEqual([sent]);
     expect(h.toasts).toContain('当前考核已通过，请前往我的-证书管理生成证书');
     await h.advance(2000);
     expect(h.top()?.route).toBe(EXAM);
