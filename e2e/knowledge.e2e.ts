@@ -126,6 +126,34 @@ describe('knowledge', () => {
     await context.close();
   });
 
+  it('opens 健康知识 at its own first category after 健康资讯 was left at 往期周报 by closing the app, not by its back arrow', async () => {
+    const { context, page } = await newPhone();
+    await startSignedIn(page, await staffSession('LMKJ-1'));
+    await openApp(page);
+    await waitForRoute(page, 'pages/tabers/product');
+    await visiblePage(page).getByRole('button', { name: '健康资讯' }).click();
+    await waitForRoute(page, 'pages/product/frequency');
+    const news = visiblePage(page);
+    await news.getByRole('tab', { name: '往期周报' }).click();
+    await expect.poll(() => news.locator('.entry .title').first().textContent(), { timeout: 10000 }).toMatch(/^往期周报第600期/);
+    // A reload keeps the list where it was.
+    await page.reload();
+    await waitForRoute(page, 'pages/product/frequency');
+    await expect.poll(() => visiblePage(page).getByRole('tab', { name: '往期周报' }).getAttribute('aria-selected'), { timeout: 10000 }).toBe('true');
+    // The app is opened again from its start, and 健康知识 is chosen.
+    await openApp(page);
+    await waitForRoute(page, 'pages/tabers/product');
+    await visiblePage(page).getByRole('button', { name: '健康知识' }).click();
+    await waitForRoute(page, 'pages/product/frequency');
+    const knowledge = visiblePage(page);
+    await expect(knowledge.locator('h1').textContent()).resolves.toBe('健康知识');
+    await expect.poll(() => knowledge.getByRole('tab').first().getAttribute('aria-selected'), { timeout: 10000 }).toBe('true');
+    await expect(knowledge.getByRole('tab').first().textContent()).resolves.toContain('基础知识');
+    await expect.poll(() => knowledge.locator('.entry').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    expect(await knowledge.locator('.entry .title').allTextContents()).not.toContainEqual(expect.stringMatching(/^往期周报/));
+    await context.close();
+  });
+
   it('ends a session the server ended: the tab call gets 534438, the modal shows the message and leads to the login screen', async () => {
     const record = await staffSession('LMKJ-2');
     expect(await api('/pc/login_out', { token: record.token })).toMatchObject({ success: 1 });

@@ -33,20 +33,23 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts a server with a fresh database; tries another port if the one found was taken meanwhile. */
-export async function startJourneyServer(): Promise<JourneyServer> {
+/**
+ * Starts a server with a fresh database, `settings` over the journeys' own; tries another port if
+ * the one found was taken meanwhile.
+ */
+export async function startJourneyServer(settings: Partial<ServerSettings> = {}): Promise<JourneyServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-e2e-'));
   // Every journey comes from 127.0.0.1: the limits against floods from one address are raised;
   // the journeys' fast clocks report study time sooner than it passes.
-  const base = { ...readSettings({}), ...RELAXED_LIMITS, ...STUDY_ON_TRUST, dataDir, smsFixedCode: SMS_CODE, consolePassword: CONSOLE_PASSWORD };
+  const base = { ...readSettings({}), ...RELAXED_LIMITS, ...STUDY_ON_TRUST, dataDir, smsFixedCode: SMS_CODE, consolePassword: CONSOLE_PASSWORD, ...settings };
   const db = openDatabase(join(dataDir, 'lumeno.sqlite'), base);
   const staticDir = resolve(process.env.E2E_DIST || 'dist');
   const silent = { send: () => undefined };
   for (let attempt = 1; ; attempt++) {
     const port = await freePort();
     const baseUrl = `http://127.0.0.1:${port}`;
-    const settings = { ...base, port, publicUrl: baseUrl };
-    const app = await buildServer({ db, settings, sms: silent, staticDir });
+    const listening = { ...base, port, publicUrl: baseUrl };
+    const app = await buildServer({ db, settings: listening, sms: silent, staticDir });
     try {
       await app.listen({ port, host: '127.0.0.1' });
     } catch (err) {
@@ -60,7 +63,7 @@ export async function startJourneyServer(): Promise<JourneyServer> {
     }
     return {
       baseUrl,
-      settings,
+      settings: listening,
       async close() {
         await app.close();
         db.close();

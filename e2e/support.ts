@@ -25,6 +25,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { browserType } from './browsers';
 import { startJourneyServer, type JourneyServer } from './server';
+import type { ServerSettings } from '../server/src/settings';
 
 export { chromePath } from './browsers';
 
@@ -74,11 +75,12 @@ let current: { browser: Browser; server: JourneyServer } | null = null;
 
 /**
  * Gives the calling journey file the run's browser and a server of its own for its tests (see the
- * top of this file); call it once, at the file's top level.
+ * top of this file); call it once, at the file's top level. `settings` change the server's
+ * settings for this file (over the journeys' relaxed limits, fixed SMS code and console password).
  */
-export function useJourney(): void {
+export function useJourney(options: { settings?: Partial<ServerSettings> } = {}): void {
   beforeAll(async () => {
-    const [connected, server] = await Promise.all([connectBrowser(), startJourneyServer()]);
+    const [connected, server] = await Promise.all([connectBrowser(), startJourneyServer(options.settings)]);
     current = { browser: connected, server };
   });
   afterAll(async () => {
@@ -96,6 +98,8 @@ function journey(): { browser: Browser; server: JourneyServer } {
 
 /** The run's browser as connected for this file. */
 export const browser = (): Browser => journey().browser;
+/** Which browser the run uses (`E2E_BROWSER`). */
+export const browserName = () => inject('browserName');
 export const baseUrl = () => journey().server.baseUrl;
 export const smsCode = () => journey().server.settings.smsFixedCode as string;
 export const initialPassword = () => journey().server.settings.initialPassword;
@@ -105,9 +109,10 @@ export const consolePassword = () => journey().server.settings.consolePassword a
 /** A toast (or other alert) showing `text`. */
 export const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
-/** A new phone: its own storage, 375×812, touch. */
+/** A new phone: its own storage, 375×812, touch (a mobile viewport where the browser has one: not Firefox). */
 export async function newPhone(on: Browser = browser()): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await on.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+  const mobile = browserName() === 'firefox' ? {} : { isMobile: true };
+  const context = await on.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, ...mobile, deviceScaleFactor: 2, locale: 'zh-CN' });
   const page = await context.newPage();
   return { context, page };
 }
