@@ -132,8 +132,12 @@ describe('a sitting survives what happens to the phone', () => {
     // The phone loses the network: the screen closes; back online, the server is still down.
     await context.setOffline(true);
     await waitForRoute(page, 'pages/tabers/examine');
+    const beforeOnline = commits.length;
     await context.setOffline(false);
-    await expect.poll(() => stored(page, 'answerOutbox_key')).toEqual([expect.objectContaining({ sittingId: second.sittingId })]);
+    // The outbox tries again as the network returns, and is refused again.
+    await expect.poll(() => commits.length).toBeGreaterThan(beforeOnline);
+    await expect.poll(() => visiblePage(page).locator('.exam-rules').count()).toBe(1);
+    expect(await stored(page, 'answerOutbox_key')).toEqual([expect.objectContaining({ sittingId: second.sittingId, maybeReached: true })]);
 
     // The server is back: the next "开始考核" sends the waiting submission first.
     await page.unroute('**/api/**');
