@@ -9,7 +9,7 @@ describe('the agent\'s money', () => {
   it('the demo agent sees its code and commissions, withdraws to Alipay, the operator pays, and the detail shows it paid', async () => {
     const { context, page } = await newPhone();
     const { token } = await enterpriseSignedIn(page, AGENT_PHONE);
-    // Other journeys may have added registrations and purchases: the expected figures come from the server.
+    // The seed dates the purchases back from today, so this month's figures come from the server.
     const agent = (await api<{ data: { id: number } }>(`/app/agency/phones?phone=${AGENT_PHONE}`, { token })).data;
     const now = new Date();
     const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;

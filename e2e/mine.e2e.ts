@@ -94,7 +94,7 @@ describe('mine tab and account settings', () => {
     const record = await stored(page, 'uerInfo');
     expect(record).toMatchObject({ loginId: newName, loginType: 1 });
 
-    // The demo account gets its name and password back for the other journeys.
+    // And back again: the demo account takes its own name and the first password once more.
     expect(await api('/pc/upd_admin_username', { body: { username: 'LMKJ-2' }, token: record.token })).toMatchObject({ success: 1 });
     expect(await api('/pc/upd_admin_password_info', { body: { password: initialPassword() }, token: record.token })).toMatchObject({ success: 1 });
     await context.close();
