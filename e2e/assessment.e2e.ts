@@ -61,7 +61,7 @@ describe('the yearly assessment', () => {
     await opened;
     await waitForRoute(page, 'pages/Assessment/totalPaper');
     expect(await page.locator('.modal-wrap').count()).toBe(0);
-    expect(await stored(page, 'simulationExercise_key')).toEqual({ id: 1, name: '职业卫生年度在线考核', type: 1, exist: 0 });
+    expect(await stored(page, 'simulationExercise_key')).toEqual({ id: 1, name: '职业卫生年度在线考核', type: 1, exist: 0, sittingId: expect.stringMatching(/^[0-9a-f]{24}$/) });
     expect(await stored(page, 'orderNosKeys')).toBeNull();
     expect(await stored(page, 'recognitionKeys')).toBeNull();
 

@@ -37,10 +37,10 @@ export function wire(app: App): void {
   app.config.globalProperties.$baseUrl = globals.baseUrl;
   app.config.globalProperties.$statusBarHeight = globals.statusBarHeight;
   setBottomFallback(() => launch(''));
-  // A submission left waiting is sent at once; otherwise the outbox is loaded apart from the
+  // A submission left waiting (or a sitting whose time may have run out) is sent at once; otherwise the outbox is loaded apart from the
   // first screen's code, once that screen has been painted and the browser is idle.
   const outbox = () => void import('./common/outbox').then((m) => m.startOutbox());
-  if (readKey('answerOutbox_key')) outbox();
+  if (readKey('answerOutbox_key') || readKey('examSittings_key')) outbox();
   else whenIdleAfterPaint(outbox);
   // Watch reports left unanswered by an earlier run are sent at start and whenever the connection returns.
   const waiting = readKey('watchReports');

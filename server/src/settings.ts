@@ -47,6 +47,8 @@ export interface ServerSettings {
   sessionMaxPerAccount: number;
   /** A formal sitting needs a passed identity verification first (FACE_VERIFICATION on|off). */
   faceVerification: boolean;
+  /** Seconds a formal submission may arrive after its sitting's time is up (the network's delay). */
+  examGraceSeconds: number;
   /** Password of the operator console at /console (CONSOLE_PASSWORD); the console is off while it is null. */
   consolePassword: string | null;
   /** Failed logins of one account name that go unanswered by a wait; each further one waits twice as long (from 1 s, at most 60 s). */
@@ -135,6 +137,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     sessionIdleHours: num(env.SESSION_IDLE_HOURS, 24 * 7),
     sessionMaxPerAccount: num(env.SESSION_MAX_PER_ACCOUNT, 5),
     faceVerification: (env.FACE_VERIFICATION || 'on').trim().toLowerCase() !== 'off',
+    examGraceSeconds: num(env.EXAM_GRACE_SECONDS, 120),
     consolePassword: env.CONSOLE_PASSWORD || null,
     loginFreeFailures: num(env.LOGIN_FREE_FAILURES, 3),
     loginMaxFailures: num(env.LOGIN_MAX_FAILURES, 10),

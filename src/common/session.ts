@@ -6,6 +6,8 @@ import { storage } from '../platform/storage';
 import { showModal } from '../platform/feedback';
 import { navigateTo, switchTab } from '../platform/navigation';
 import type { FieldRecord } from './records';
+import type { KeptSitting, SittingRecord } from './sitting';
+import type { OutboxEntry } from './outbox';
 
 /** Account kinds: 0 enterprise, 1 staff, 2 administrator, 3 personal. */
 export type AccountKind = 0 | 1 | 2 | 3;
@@ -62,10 +64,12 @@ export interface StorageKeys {
   /** Watch reports not yet answered by the server (the watch outbox): each with its own id. */
   watchReports: Array<{ reportId: string; id: number | string; time: number; account: string; at: number }>;
   topic_key: number | string;
-  simulationExercise_key: { id: number | string; name: string; type: number | string; exist: number };
+  simulationExercise_key: SittingRecord;
   recognitionKeys: string;
-  /** A formal exam submission waiting for a reply (the outbox): paper id, answer string, time left, the token it was made under. */
-  answerOutbox_key: { id: number | string; answer: string; time: string; token: string };
+  /** Formal exam submissions waiting for a verdict (the outbox), oldest first. */
+  answerOutbox_key: OutboxEntry[];
+  /** What is kept of each formal sitting until its verdict, by sitting. */
+  examSittings_key: Record<string, KeptSitting>;
   orderNosKeys: FieldRecord;
   /** The person record, or an empty list when the mine tab had not loaded it. */
   userEditmanceKey: FieldRecord | unknown[];

@@ -5,6 +5,7 @@
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, demoSession, mountApp, type Harness } from '../test/harness';
+import { storage } from '../platform/storage';
 import { navigateTo, navState, type RouteUrl } from '../platform/navigation';
 import { network } from '../platform/network';
 import { phone } from '../platform/phone';
@@ -72,9 +73,10 @@ function watchRegistrations() {
  * toasts, twice: the first time lets the app make its one-time registrations (the request
  * layer's network watch); what the second time leaves is compared with the app at rest before it.
  */
-async function openAndClose(h: Harness, route: RouteUrl, close: (h: Harness) => Promise<void>, loaded: (h: Harness) => void) {
+async function openAndClose(h: Harness, route: RouteUrl, close: (h: Harness) => Promise<void>, loaded: (h: Harness) => void, prepare = () => {}) {
   const below = h.top();
   const cycle = async () => {
+    prepare();
     navigateTo(route);
     await h.flush();
     loaded(h);
@@ -200,6 +202,8 @@ describe('a closed screen leaves nothing behind', () => {
         await h.advance(1000);
       },
       (h) => expect(h.page().find('[role="timer"]').exists()).toBe(true),
+      // Each sitting is stored afresh, as the assessment tab stores it.
+      () => storage.set('simulationExercise_key', { id: 1, name: '年度考核', type: 1, exist: 0 }),
     );
     expect(left).toEqual({ timers: 0, listeners: {} });
     expect(h.server.calls('/pc/commit_answer')).toHaveLength(2);

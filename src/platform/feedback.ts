@@ -21,6 +21,8 @@ export interface ModalOptions {
   cancelText?: string;
   confirmColor?: string;
   cancelColor?: string;
+  /** When it aborts, the modal closes as a cancel (a screen closing takes its modals with it). */
+  signal?: AbortSignal;
 }
 
 export interface ModalResult {
@@ -35,7 +37,7 @@ interface ToastState {
   mask: boolean;
 }
 
-interface ModalState extends Required<ModalOptions> {
+interface ModalState extends Required<Omit<ModalOptions, 'signal'>> {
   id: number;
   resolve: (r: ModalResult) => void;
 }
@@ -67,9 +69,12 @@ export function hideToast(): void {
 }
 
 export function showModal(options: ModalOptions): Promise<ModalResult> {
+  if (options.signal?.aborted) return Promise.resolve({ confirm: false, cancel: true });
   return new Promise((resolve) => {
+    const id = ++seq;
+    options.signal?.addEventListener('abort', () => answerModal(false, id), { once: true });
     feedbackState.modals.push({
-      id: ++seq,
+      id,
       title: options.title ?? '',
       content: options.content ?? '',
       showCancel: options.showCancel ?? true,

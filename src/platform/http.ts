@@ -31,7 +31,17 @@ export interface DownloadResult {
   file: Blob | null;
 }
 
-export class HttpError extends Error {}
+export class HttpError extends Error {
+  /** The request is known not to have left the phone (it was offline when sent). */
+  readonly notSent: boolean;
+  constructor(message: string, options: { notSent?: boolean } = {}) {
+    super(message);
+    this.notSent = !!options.notSent;
+  }
+}
+
+/** The browser reports the device offline. */
+const offline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 function withQuery(url: string, data: Record<string, unknown>): string {
   const q = new URLSearchParams();
@@ -53,12 +63,15 @@ function wireHeaders(headers: Record<string, string | null | undefined>): Record
 async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), ms);
+  // A browser cannot tell a refused connection from a reply lost on the way back; only a call
+  // made while offline is known not to have left.
+  const offlineAtStart = offline();
   try {
     return await run(ctl.signal);
   } catch (e) {
     if (ctl.signal.aborted) throw new HttpError('请求超时，请稍后重试');
     if (e instanceof HttpError) throw e;
-    throw new HttpError('网络请求失败，请检查网络后重试');
+    throw new HttpError('网络请求失败，请检查网络后重试', { notSent: offlineAtStart });
   } finally {
     clearTimeout(timer);
   }

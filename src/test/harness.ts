@@ -52,7 +52,7 @@ export interface HeldReply {
 export class FakeServer {
   readonly requests: RecordedRequest[] = [];
   private handlers = new Map<string, Handler>();
-  private failures = new Map<string, string>();
+  private failures = new Map<string, { message: string; notSent: boolean }>();
   private holding = new Set<string>();
   private statuses = new Map<string, number>();
   readonly held: HeldReply[] = [];
@@ -75,9 +75,12 @@ export class FakeServer {
     return this.statuses.get(path) ?? 200;
   }
 
-  /** Makes calls to the path fail without a reply, with this error text. */
-  fail(path: string, message = '网络请求失败，请检查网络后重试'): this {
-    this.failures.set(path, message);
+  /**
+   * Makes calls to the path fail without a reply, with this error text; `notSent`: the platform
+   * knows the call never left the phone.
+   */
+  fail(path: string, message = '网络请求失败，请检查网络后重试', options: { notSent?: boolean } = {}): this {
+    this.failures.set(path, { message, notSent: !!options.notSent });
     return this;
   }
 
@@ -110,7 +113,7 @@ export class FakeServer {
       });
     }
     const failure = this.failures.get(req.path);
-    if (failure !== undefined) throw new HttpError(failure);
+    if (failure !== undefined) throw new HttpError(failure.message, { notSent: failure.notSent });
     const h = this.handlers.get(req.path);
     if (h === undefined) throw new HttpError(`no reply scripted for ${req.path}`);
     return typeof h === 'function' ? h(req) : structuredClone(h);
@@ -131,6 +134,8 @@ export interface MountOptions {
   statusBarHeight?: number;
   /** Replies to set before the first screen opens. */
   replies?: Record<string, Handler>;
+  /** The phone's clock at mounting (ms); the real time by default. */
+  now?: number;
 }
 
 export const demoSession = (over: Partial<SessionRecord> = {}): SessionRecord => ({
@@ -206,7 +211,7 @@ export async function settle(): Promise<void> {
 export async function mountApp(options: MountOptions = {}): Promise<Harness> {
   current?.unmount();
   blankFrames();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], ...(options.now !== undefined ? { now: options.now } : {}) });
   storage.clear();
   if (options.session) storage.set('uerInfo', options.session);
   for (const [k, v] of Object.entries(options.storage ?? {})) storage.set(k, v);

@@ -2,6 +2,7 @@
  * Papers, their questions and keys, grading, the formal attempt's submission and the practice
  * records. Keys never leave this module: the questions handed out carry no key.
  */
+import { randomBytes } from 'node:crypto';
 import type { Db } from './types';
 import { chinaYear } from './exam';
 import { FORMAL_PAPER } from './seed/papers';
@@ -105,44 +106,109 @@ export function gradeAnswer(db: Db, paperId: number, answer: string): number {
   return Math.round((total / units.length) * 10000) / 100;
 }
 
-interface AttemptRow {
+/** A sitting of the formal assessment (a row of exam_attempts). */
+export interface SittingRow {
   id: number;
+  account_id: number;
+  paper_id: number;
+  sitting_no: string;
   committed: number;
   score: number | null;
   passed: number;
+  expired: number;
+  shown_at: string | null;
+  deadline_at: string | null;
 }
 
-/** Opens a sitting of a paper for an account (what handing the paper out does). */
+const SITTING_COLUMNS = 'id, account_id, paper_id, sitting_no, committed, score, passed, expired, shown_at, deadline_at';
+
+/** Opens a sitting of a paper for an account (what handing the paper out does); its id. */
 export function openAttempt(db: Db, accountId: number, paperId: number, at: Date, makeUp = 0): number {
   return Number(
-    stmt(db, 'INSERT INTO exam_attempts (account_id, paper_id, year, make_up, committed, started_at) VALUES (?, ?, ?, ?, 0, ?)')
-      .run(accountId, paperId, chinaYear(at), makeUp, at.toISOString()).lastInsertRowid,
+    stmt(db, 'INSERT INTO exam_attempts (account_id, paper_id, year, make_up, committed, started_at, sitting_no) VALUES (?, ?, ?, ?, 0, ?, ?)')
+      .run(accountId, paperId, chinaYear(at), makeUp, at.toISOString(), randomBytes(12).toString('hex')).lastInsertRowid,
   );
 }
 
-function latestAttempt(db: Db, accountId: number, paperId: number, at: Date): AttemptRow | null {
-  return (
-    (stmt(db, 'SELECT id, committed, score, passed FROM exam_attempts WHERE account_id = ? AND paper_id = ? AND year = ? ORDER BY id DESC LIMIT 1')
-      .get(accountId, paperId, chinaYear(at)) as AttemptRow | undefined) ?? null
-  );
+/** The sitting with this row id. */
+export function sittingById(db: Db, id: number): SittingRow | null {
+  return (stmt(db, `SELECT ${SITTING_COLUMNS} FROM exam_attempts WHERE id = ?`).get(id) as SittingRow | undefined) ?? null;
 }
-
-/** Whether the account sits the paper now (an attempt handed out and not yet submitted). */
-export function sittingOpen(db: Db, accountId: number, paperId: number, at: Date): boolean {
-  const a = latestAttempt(db, accountId, paperId, at);
-  return !!a && !a.committed;
-}
-
-export type CommitResult = { kind: 'none' } | { kind: 'verdict'; passed: boolean; score: number; repeated: boolean };
 
 /**
- * Submits the caller's latest sitting of the paper this year: grades and records it once; a
- * submission of a sitting already submitted gets its stored verdict and changes nothing.
+ * Closes the account's sittings whose deadline went by without a submission: they count as not
+ * passed (score 0), ended at their deadline.
  */
-export function commitAttempt(db: Db, accountId: number, paper: PaperRow, answer: string, timeLeft: string, at: Date): CommitResult {
+export function closeOverdueSittings(db: Db, accountId: number, at: Date): void {
+  stmt(db, 'UPDATE exam_attempts SET committed = 1, expired = 1, score = 0, passed = 0, committed_at = deadline_at WHERE account_id = ? AND committed = 0 AND deadline_at IS NOT NULL AND deadline_at < ?').run(
+    accountId,
+    at.toISOString(),
+  );
+}
+
+/**
+ * The account's open sitting of this year (handed out, not submitted, its deadline not past),
+ * of one paper when `paperId` is given; overdue sittings are closed first.
+ */
+export function openSitting(db: Db, accountId: number, at: Date, paperId?: number): SittingRow | null {
+  closeOverdueSittings(db, accountId, at);
+  const row =
+    paperId === undefined
+      ? stmt(db, `SELECT ${SITTING_COLUMNS} FROM exam_attempts WHERE account_id = ? AND year = ? AND committed = 0 ORDER BY id DESC LIMIT 1`).get(accountId, chinaYear(at))
+      : stmt(db, `SELECT ${SITTING_COLUMNS} FROM exam_attempts WHERE account_id = ? AND year = ? AND paper_id = ? AND committed = 0 ORDER BY id DESC LIMIT 1`).get(
+          accountId,
+          chinaYear(at),
+          paperId,
+        );
+  return (row as SittingRow | undefined) ?? null;
+}
+
+/** The account's sitting a client names, whatever its state (overdue ones closed first). */
+export function namedSitting(db: Db, accountId: number, sittingNo: string, at: Date): SittingRow | null {
+  closeOverdueSittings(db, accountId, at);
+  return (stmt(db, `SELECT ${SITTING_COLUMNS} FROM exam_attempts WHERE account_id = ? AND sitting_no = ?`).get(accountId, sittingNo) as SittingRow | undefined) ?? null;
+}
+
+/**
+ * The paper of a sitting is shown: the first time, its deadline is set to now + the paper's time +
+ * the grace. Returns the seconds of the paper's time left (the grace not counted).
+ */
+export function showSitting(db: Db, sitting: SittingRow, paper: PaperRow, graceSeconds: number, at: Date): number {
+  let deadline = sitting.deadline_at;
+  if (!sitting.shown_at || !deadline) {
+    deadline = new Date(at.getTime() + (paper.time * 60 + graceSeconds) * 1000).toISOString();
+    stmt(db, 'UPDATE exam_attempts SET shown_at = ?, deadline_at = ? WHERE id = ? AND shown_at IS NULL').run(at.toISOString(), deadline, sitting.id);
+  }
+  return Math.max(0, Math.floor((Date.parse(deadline) - graceSeconds * 1000 - at.getTime()) / 1000));
+}
+
+/** Whether the account sits the paper now (a sitting handed out, not submitted, not overdue). */
+export function sittingOpen(db: Db, accountId: number, paperId: number, at: Date): boolean {
+  return !!openSitting(db, accountId, at, paperId);
+}
+
+export type CommitResult =
+  | { kind: 'none' }
+  /** The sitting's deadline and grace went by before this submission: refused, not passed. */
+  | { kind: 'late' }
+  | { kind: 'verdict'; passed: boolean; score: number; repeated: boolean };
+
+/**
+ * Submits a sitting of the paper: the one named by `sittingNo`, or (a client that names none)
+ * the caller's latest of the paper this year. Grades and records it once; a submission of a
+ * sitting already submitted gets its stored verdict and changes nothing; one arriving after the
+ * deadline closes the sitting as not passed and is refused.
+ */
+export function commitAttempt(db: Db, accountId: number, paper: PaperRow, answer: string, timeLeft: string, at: Date, sittingNo: string | null = null): CommitResult {
   return db.transaction((): CommitResult => {
-    const attempt = latestAttempt(db, accountId, paper.id, at);
+    closeOverdueSittings(db, accountId, at);
+    const attempt = (
+      sittingNo
+        ? stmt(db, `SELECT ${SITTING_COLUMNS} FROM exam_attempts WHERE account_id = ? AND sitting_no = ? AND paper_id = ?`).get(accountId, sittingNo, paper.id)
+        : stmt(db, `SELECT ${SITTING_COLUMNS} FROM exam_attempts WHERE account_id = ? AND paper_id = ? AND year = ? ORDER BY id DESC LIMIT 1`).get(accountId, paper.id, chinaYear(at))
+    ) as SittingRow | undefined;
     if (!attempt) return { kind: 'none' };
+    if (attempt.expired) return { kind: 'late' };
     if (attempt.committed) return { kind: 'verdict', passed: !!attempt.passed, score: attempt.score ?? 0, repeated: true };
     const score = gradeAnswer(db, paper.id, answer);
     const passed = score >= paper.pass_score;

@@ -4,7 +4,7 @@ import { accountOf } from '../lib/context';
 import { CODE_REGION_ENDED, fail, ok } from '../lib/envelope';
 import { regionEndedMessage } from '../lib/region';
 import { chinaYear, examStanding, settingsFor, studyShortfall, studyTotals } from '../db/exam';
-import { formalPaperInfo } from '../db/papers';
+import { formalPaperInfo, openSitting, sittingById } from '../db/papers';
 import { admittingOrder, handOutSitting } from '../db/verification';
 
 /** The reply code of a sitting that needs a passed identity verification first. */
@@ -45,7 +45,9 @@ export const examRoutes: RouteModule = (app, ctx) => {
    * Starts a sitting of the yearly assessment: the round's paper when the caller has studied
    * enough and has sittings left. While the identity verification is required the reply has code
    * 9898; once the caller's verification has passed it carries the paper (the sitting counts from
-   * then), otherwise no paper.
+   * then), otherwise no paper. While a sitting of the caller is open and unsubmitted, the reply
+   * carries that sitting again and no new one is handed out: accepted once its paper has been
+   * shown, else with 9898 so the verification road goes on from where it stopped.
    */
   app.get('/pc/begin_exam', async (req) => {
     const account = accountOf(req);
@@ -54,6 +56,12 @@ export const examRoutes: RouteModule = (app, ctx) => {
     const now = ctx.clock();
     const year = chinaYear(now);
     if ((account.kind === 0 || account.kind === 2) && settingsFor(ctx.db, account).examOff === 1) return fail('当前区域培训已关闭，请等待通知！');
+    const open = openSitting(ctx.db, account.id, now);
+    const openPaper = open ? formalPaperInfo(ctx.db, open.paper_id) : null;
+    if (open && openPaper) {
+      const again = { ...openPaper, commit: 0, pass: 0, sittingId: open.sitting_no };
+      return !ctx.settings.faceVerification || open.shown_at ? ok(again) : fail(VERIFY_FIRST, CODE_VERIFY_FIRST, again);
+    }
     const standing = examStanding(ctx.db, account.id, year);
     if (standing.isPass) return fail('当前年度已考核通过，请前往我的-证书管理生成证书');
     if (standing.num <= 0) return fail('本年度考核次数已用完，请等待下一年度');
@@ -61,14 +69,10 @@ export const examRoutes: RouteModule = (app, ctx) => {
     if (!paper) return fail('暂无可参加的考核试卷');
     const short = studyShortfall(ctx.db, account, year, standing);
     if (short) return fail(short);
-    const sitting = { ...paper, commit: 0, pass: 0 };
-    if (!ctx.settings.faceVerification) {
-      handOutSitting(ctx.db, account.id, paper.id, standing.examType, null, now);
-      return ok(sitting);
-    }
+    const sitting = (attempt: number) => ({ ...paper, commit: 0, pass: 0, sittingId: sittingById(ctx.db, attempt)?.sitting_no ?? null });
+    if (!ctx.settings.faceVerification) return ok(sitting(handOutSitting(ctx.db, account.id, paper.id, standing.examType, null, now)));
     const order = admittingOrder(ctx.db, account.id, now);
     if (!order) return fail(VERIFY_FIRST, CODE_VERIFY_FIRST);
-    handOutSitting(ctx.db, account.id, paper.id, standing.examType, order, now);
-    return fail(VERIFY_FIRST, CODE_VERIFY_FIRST, sitting);
+    return fail(VERIFY_FIRST, CODE_VERIFY_FIRST, sitting(handOutSitting(ctx.db, account.id, paper.id, standing.examType, order, now)));
   });
 };

@@ -15,10 +15,15 @@ import {
   paperQuestions,
   practiceCategories,
   savePractice,
-  sittingOpen,
+  namedSitting,
+  openSitting,
+  showSitting,
   storedAnswer,
   type PaperRow,
 } from '../db/papers';
+
+/** The refusal of a submission that arrived after its sitting's deadline and grace. */
+export const LATE = '提交时间已超过本场考核的截止时间，答案未被接收，本场考核按未通过计';
 
 /** Longest answer string accepted (characters). */
 const MAX_ANSWER = 20000;
@@ -47,22 +52,42 @@ export const papersRoutes: RouteModule = (app, ctx) => {
    */
   app.get('/app/getExamQuestions', async (req) => {
     const account = accountOf(req);
-    const id = readInput(req.query).id('id');
+    const input = readInput(req.query);
+    const id = input.id('id');
     const now = ctx.clock();
     const formal = paperById(ctx.db, id);
-    if (formal?.kind === 1 && !sittingOpen(ctx.db, account.id, formal.id, now)) return fail('请从在线考核开始考试');
-    const paper = formal?.kind === 1 ? formal : practiceFor(ctx, account, id);
+    if (formal?.kind === 1) {
+      // While a sitting is open its paper is served, the same sitting each time; the first time
+      // starts its clock. A client that names its sitting gets that one or none.
+      const named = input.text('sittingId', { max: 64 });
+      const open = named ? namedSitting(ctx.db, account.id, named, now) : openSitting(ctx.db, account.id, now, formal.id);
+      if (!open || open.committed || open.paper_id !== formal.id) return fail(open?.expired ? LATE : '请从在线考核开始考试');
+      const secondsLeft = showSitting(ctx.db, open, formal, ctx.settings.examGraceSeconds, now);
+      return ok({
+        id: formal.id,
+        name: formal.name,
+        time: formal.time,
+        answer: null,
+        sittingId: open.sitting_no,
+        secondsLeft,
+        questionInfoVOS: paperQuestions(ctx.db, formal.id),
+      });
+    }
+    const paper = practiceFor(ctx, account, id);
     if (!paper) return fail('试卷不存在');
     return ok({
       id: paper.id,
       name: paper.name,
-      time: paper.kind === 1 ? paper.time : 0,
+      time: 0,
       answer: storedAnswer(ctx.db, account.id, paper, now),
       questionInfoVOS: paperQuestions(ctx.db, paper.id),
     });
   });
 
-  /** Submits the caller's sitting of the formal paper: data 1 passed, 0 not. */
+  /**
+   * Submits a sitting of the formal paper (`sittingId` names it; without one, the caller's latest
+   * of the paper): data 1 passed, 0 not.
+   */
   app.post('/pc/commit_answer', async (req) => {
     const account = accountOf(req);
     const input = readInput(req.body);
@@ -70,9 +95,12 @@ export const papersRoutes: RouteModule = (app, ctx) => {
     if (!paper || paper.kind !== 1) return fail('试卷不存在');
     const answer = answerOf(req);
     if (typeof answer !== 'string') return answer;
+    // The time left the client reports is kept with the sitting, never used: the server's clock decides.
     const time = input.text('time', { max: 20 });
-    const result = commitAttempt(ctx.db, account.id, paper, answer, /^\d+:\d+$/.test(time) ? time : '', ctx.clock());
+    const sittingId = input.text('sittingId', { max: 64 }) || null;
+    const result = commitAttempt(ctx.db, account.id, paper, answer, /^\d+:\d+$/.test(time) ? time : '', ctx.clock(), sittingId);
     if (result.kind === 'none') return fail('当前没有进行中的考核，请从在线考核开始考试');
+    if (result.kind === 'late') return fail(LATE);
     return ok(result.passed ? 1 : 0, '提交成功');
   });
 

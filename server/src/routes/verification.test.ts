@@ -62,14 +62,20 @@ describe('identity verification', () => {
     expect(await decide(o, 'pass')).toMatchObject({ success: 1, data: 1, message: '认证通过，请返回继续考核。' });
     expect(await result(o, token)).toMatchObject({ success: 1, data: 0 });
     expect(await status(token)).toBe(1);
-    expect((await page(o)).body).not.toContain('确认通过');
+    const decided = (await page(o)).body;
+    expect(decided).not.toContain('确认通过');
+    expect(decided).toContain('<button type="button" data-back>返回考核</button>');
 
     // The next start hands the paper out with 9898 and counts the sitting; the order admits no other.
-    const sitting = await t.get<{ id: number; questions: number }>('/pc/begin_exam', undefined, token);
-    expect(sitting).toMatchObject({ success: 0, code: 9898, data: { id: FORMAL_PAPER_ID, questions: 30, commit: 0, pass: 0 } });
+    const sitting = await t.get<{ id: number; questions: number; sittingId: string }>('/pc/begin_exam', undefined, token);
+    expect(sitting).toMatchObject({ success: 0, code: 9898, data: { id: FORMAL_PAPER_ID, questions: 30, commit: 0, pass: 0, sittingId: expect.stringMatching(/^[0-9a-f]{24}$/) } });
     expect(await status(token)).toBe(1);
-    expect(await t.get('/pc/begin_exam', undefined, token)).toEqual({ success: 0, code: 9898, message: '请先完成人脸识别认证' });
+    // A start again before the paper was shown (a check of the road failed on the phone): the
+    // same sitting, still on the verification road, and nothing more counted.
+    expect(await t.get('/pc/begin_exam', undefined, token)).toEqual(sitting);
     expect((await t.get('/app/getExamQuestions', { id: FORMAL_PAPER_ID }, token)).success).toBe(1);
+    // Once its paper was shown, the open sitting is handed back as accepted (the exam screen closed by a network loss).
+    expect(await t.get('/pc/begin_exam', undefined, token)).toEqual({ success: 1, code: 200, message: expect.any(String), data: sitting.data });
     expect((await t.post('/pc/commit_answer', { id: FORMAL_PAPER_ID, answer: '', time: '1:0' }, token)).success).toBe(1);
     // Submitted: the verification is spent, the order itself stays passed.
     expect(await status(token)).toBe(0);
@@ -83,6 +89,7 @@ describe('identity verification', () => {
     const failed = await order(token);
     expect(await decide(failed, 'fail')).toMatchObject({ success: 1, data: 2 });
     expect(await decide(failed, 'pass')).toMatchObject({ success: 0, data: 2 });
+    expect((await page(failed)).body).not.toContain('<button type="button" data-back>');
     expect(await result(failed, token)).toMatchObject({ data: 1 });
     expect(await status(token)).toBe(0);
 

@@ -36,12 +36,17 @@ function statusText(row: OrderRow, at: Date): string {
   return STATUS_TEXT[row.status];
 }
 
+/** Shown once the check passed: goes back to where the app opened the page. */
+const BACK_BUTTON = '<div class="actions"><button type="button" data-back>返回考核</button></div>';
+
 /** The verification page: the order's name and masked number, and the two decisions. */
 function verificationPage(row: OrderRow, at: Date, nonce: string): string {
   const open = orderOpen(row, at);
   const buttons = open
     ? `<div class="actions"><button type="button" data-result="pass">确认通过</button><button type="button" class="fail" data-result="fail">验证失败</button></div>`
-    : '';
+    : row.status === 1
+      ? BACK_BUTTON
+      : '';
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>人脸识别认证</title>
@@ -69,6 +74,11 @@ ${buttons}
 (function () {
   var status = document.querySelector('.status');
   var ticket = new URLSearchParams(location.search).get('ticket') || '';
+  function wireBack() {
+    var back = document.querySelector('button[data-back]');
+    if (back) back.addEventListener('click', function () { history.back(); });
+  }
+  wireBack();
   document.querySelectorAll('button[data-result]').forEach(function (b) {
     b.addEventListener('click', function () {
       document.querySelectorAll('button').forEach(function (x) { x.disabled = true; });
@@ -77,8 +87,13 @@ ${buttons}
         .then(function (r) {
           status.textContent = r.message || '';
           var actions = document.querySelector('.actions');
-          if (actions && r.success === 1) actions.remove();
-          else document.querySelectorAll('button').forEach(function (x) { x.disabled = false; });
+          if (actions && r.success === 1) {
+            actions.remove();
+            if (r.data === 1) {
+              document.querySelector('main').insertAdjacentHTML('beforeend', ${JSON.stringify(BACK_BUTTON)});
+              wireBack();
+            }
+          } else document.querySelectorAll('button').forEach(function (x) { x.disabled = false; });
         })
         .catch(function () {
           status.textContent = '网络异常，请稍后重试。';

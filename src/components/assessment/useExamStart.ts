@@ -3,7 +3,8 @@
  * warning and then the paper; when it answers 9898, the identity road: a stored verification
  * order is checked (`identificationAddress`), then the face status (`PhotoIDCard`), and the paper
  * of that reply opens without the warning; otherwise the identity screen opens. Opening the paper
- * (`examination`) stores it and drops the verification keys.
+ * (`examination`) stores it and drops the verification keys. A submission of an earlier sitting
+ * still waiting in the outbox is sent before the server is asked.
  */
 import { showModal, showToast } from '../../platform/feedback';
 import { navigateTo } from '../../platform/navigation';
@@ -11,6 +12,11 @@ import type { PageCall } from '../../common/pageCall';
 import type { ApiEnvelope } from '../../common/request';
 import { showRefusal } from '../../common/failure';
 import { readKey, removeKey, writeKey } from '../../common/session';
+import type { SittingRecord } from '../../common/sitting';
+import { sendWaitingFirst } from '../../common/outbox';
+
+/** Said when a submission of an earlier sitting could not be sent before a new one begins. */
+export const WAITING_TEXT = '上一场考核的答案尚未提交成功，请在网络畅通后再试';
 
 export const CODE_VERIFY_FIRST = 9898;
 const IDENTITY = 'pages/Assessment/PhotoIDCard';
@@ -25,11 +31,13 @@ export interface BeginPaper {
   questions?: number | string;
   commit?: number | string;
   pass?: number | string;
+  /** The server's id of the sitting (a server that sends none: the paper id stands for it). */
+  sittingId?: string | null;
 }
 
 export type PaperStep =
   | { kind: 'toast'; text: string }
-  | { kind: 'open'; paper: { id: number | string; name: string; type: number | string; exist: 0 } }
+  | { kind: 'open'; paper: SittingRecord }
   | { kind: 'none' };
 
 /** What opening the paper of a begin reply does. */
@@ -40,7 +48,9 @@ export function paperStep(data: BeginPaper | null | undefined): PaperStep {
   const pass = Number(data.pass ?? 0);
   if (commit === 1 && pass === 1) return { kind: 'toast', text: '你已考试及格，请去我的页面中证书管理生成证书' };
   if (commit === 0 || pass === 0) {
-    return { kind: 'open', paper: { id: data.id ?? '', name: String(data.name ?? ''), type: data.type ?? '', exist: 0 } };
+    const paper: SittingRecord = { id: data.id ?? '', name: String(data.name ?? ''), type: data.type ?? '', exist: 0 };
+    if (typeof data.sittingId === 'string' && data.sittingId) paper.sittingId = data.sittingId;
+    return { kind: 'open', paper };
   }
   return { kind: 'none' };
 }
@@ -71,6 +81,11 @@ export function useExamStart(call: PageCall) {
     if (starting) return;
     starting = true;
     try {
+      // A submission still waiting goes first: a new sitting never takes its place.
+      if (!(await sendWaitingFirst())) {
+        showToast({ title: WAITING_TEXT, duration: 2000 });
+        return;
+      }
       const r = await call.get<BeginPaper>('/pc/begin_exam', undefined, { refusal: false });
       if (r.kind === 'ok') {
         if (!r.data) return;

@@ -19,6 +19,7 @@ import {
   type QuestionId,
   type TextStores,
 } from '../../common/paper';
+import { answersOf, restoreAnswers } from '../../common/sitting';
 
 export function usePaper(rules: PaperRules) {
   const questions = ref<Question[]>([]);
@@ -28,6 +29,8 @@ export function usePaper(rules: PaperRules) {
   const SubmitError = ref<'' | 'SubmitError'>('');
   const SubmitPaper = ref<'' | 'SubmitPaper'>('');
   const stores = reactive<TextStores>(emptyStores());
+  /** Answering is paused (a submission's fate is open): picks and typing change nothing. */
+  const locked = ref(false);
 
   /** Load preparation: every answer unanswered, the stores empty, the first question shown. */
   function applyPaper(data: PaperRecord | null | undefined): void {
@@ -48,8 +51,26 @@ export function usePaper(rules: PaperRules) {
     return r.answer;
   }
 
+  /** The answers as kept across a reload: the answer string they make, `HaveAnswer` by question, the text stores. */
+  function snapshot(): { answer: string; answers: Record<string, string>; stores: TextStores } {
+    return {
+      answer: encodeAnswers(questions.value, stores, rules).answer,
+      answers: answersOf(questions.value),
+      stores: JSON.parse(JSON.stringify(stores)) as TextStores,
+    };
+  }
+
+  /** Kept answers put back after the paper was applied. */
+  function restore(answers: Record<string, string>, kept: TextStores): void {
+    restoreAnswers(questions.value, answers);
+    stores.Matching = { ...kept.Matching };
+    stores.shortanswer = { ...kept.shortanswer };
+    stores.TakeAnswer = { ...kept.TakeAnswer };
+  }
+
   /** "提交": the count (mode `nuisance`), then the submit confirmation. */
   function askSubmit(): void {
+    if (locked.value) return;
     encode();
     SubmitPaper.value = 'SubmitPaper';
   }
@@ -67,7 +88,10 @@ export function usePaper(rules: PaperRules) {
     cells: computed(() => answerSheet(questions.value)),
     /** Characters each blank and text area may hold: any answer string of the paper stays within the server's cap. */
     textLimit: computed(() => textLimit(questions.value, rules)),
+    locked,
     applyPaper,
+    snapshot,
+    restore,
     encode,
     askSubmit,
     show(index: number): void {
@@ -79,10 +103,12 @@ export function usePaper(rules: PaperRules) {
     closeConfirm: () => void (SubmitPaper.value = ''),
     /** A pick of a single-choice, true/false, stem or choice sub-question. */
     pick(target: Question, letter: string): void {
+      if (locked.value) return;
       target.HaveAnswer = letter;
     },
     /** The ticks of a multiple-choice question changed. */
     tick(target: Question, letter: string, on: boolean, optionCount: number): void {
+      if (locked.value) return;
       const now = new Set(target.HaveAnswer === 'null' ? [] : [...target.HaveAnswer]);
       if (on) now.add(letter);
       else now.delete(letter);
@@ -90,18 +116,22 @@ export function usePaper(rules: PaperRules) {
     },
     blank: (id: QuestionId, index: number) => stores.Matching[blankKey(index, id)] ?? '',
     typeBlank(id: QuestionId, index: number, text: string): void {
+      if (locked.value) return;
       stores.Matching[blankKey(index, id)] = text;
     },
     short: (id: QuestionId) => stores.shortanswer[String(id)] ?? '',
     typeShort(id: QuestionId, text: string): void {
+      if (locked.value) return;
       stores.shortanswer[String(id)] = text;
     },
     subText: (id: QuestionId) => stores.TakeAnswer[String(id)] ?? '',
     typeSub(id: QuestionId, text: string): void {
+      if (locked.value) return;
       stores.TakeAnswer[String(id)] = text;
     },
     /** A field lost the focus: its text becomes the answer of its question (or sub-question). */
     settle(target: Question, text: string): void {
+      if (locked.value) return;
       target.HaveAnswer = text;
     },
   };

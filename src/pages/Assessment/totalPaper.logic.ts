@@ -1,6 +1,7 @@
 /**
- * The formal exam's countdown. The time left is derived from when the paper was applied, so a
- * phone that throttles or suspends timers gives no extra time: each tick reads the clock.
+ * The formal exam's countdown and submission states. The time left is derived from the sitting's
+ * deadline, so a phone that throttles or suspends timers, or a reload, gives no extra time: each
+ * tick reads the clock.
  */
 
 /** Minutes and seconds shown with two digits at least (100 minutes and more show all digits). */
@@ -13,25 +14,39 @@ export function sentTime(minutes: number, seconds: number): string {
   return `${minutes}:${seconds}`;
 }
 
-export interface Countdown {
-  /** When the paper was applied (ms). */
-  startedAt: number;
-  /** The paper's length in seconds. */
-  total: number;
-}
-
-export function startCountdown(minutes: number, now: number): Countdown {
-  return { startedAt: now, total: Math.max(0, Math.floor(minutes)) * 60 };
+/**
+ * The deadline of a sitting (ms): the one kept since its paper was first shown, else now plus
+ * the paper's minutes; never later than the server's own count (`secondsLeft`) allows.
+ */
+export function deadlineOf(kept: number | null, now: number, minutes: number, secondsLeft: unknown): number {
+  let deadline = kept ?? now + Math.max(0, Math.floor(minutes)) * 60_000;
+  if (typeof secondsLeft === 'number' && Number.isFinite(secondsLeft)) deadline = Math.min(deadline, now + Math.max(0, secondsLeft) * 1000);
+  return deadline;
 }
 
 /**
- * The state a tick at `now` shows. Every whole second since the start takes one second off, so a
- * paper of M minutes shows M:00 at the start, 00:00 after M × 60 ticks, and is over at the tick
- * after that (M × 60 + 1 seconds after the start), also when ticks were late or skipped.
+ * The state a tick at `now` shows. Every whole second takes one second off, so a paper of M
+ * minutes shows M:00 when first shown, 00:00 M × 60 s later, and is over at the tick after that
+ * (M × 60 + 1 seconds after it was first shown), also when ticks were late or skipped.
  */
-export function tickAt(cd: Countdown, now: number): { minutes: number; seconds: number; over: boolean } {
-  const elapsed = Math.max(0, Math.round((now - cd.startedAt) / 1000));
-  const left = cd.total - elapsed;
+export function tickAt(deadline: number, now: number): { minutes: number; seconds: number; over: boolean } {
+  const left = Math.round((deadline - now) / 1000);
   if (left < 0) return { minutes: 0, seconds: 0, over: true };
   return { minutes: Math.floor(left / 60), seconds: left % 60, over: false };
 }
+
+/**
+ * Where a submission stands: `answering` (none made), `sending` (a call on its way), `waiting`
+ * (its call did not leave the phone: answering goes on and a resend carries the answers then),
+ * `confirming` (its call may have reached the server: answering pauses until the verdict).
+ */
+export type SubmitPhase = 'answering' | 'sending' | 'waiting' | 'confirming' | 'done';
+
+export function phaseText(phase: SubmitPhase): string {
+  if (phase === 'sending' || phase === 'waiting') return '提交中…';
+  if (phase === 'confirming') return '正在确认提交结果…';
+  return '';
+}
+
+/** Answering is paused while the fate of a submission that may have reached the server is open. */
+export const answeringPaused = (phase: SubmitPhase) => phase === 'sending' || phase === 'confirming' || phase === 'done';

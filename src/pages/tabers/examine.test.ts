@@ -296,3 +296,67 @@ describe('identity road', () => {
     expect(feedbackState.modals).toHaveLength(0);
   });
 });
+
+describe('a sitting that is not over', () => {
+  const waiting = [{ key: 's:old', id: 1, sittingId: 'old', answer: '11:A', time: '0:0', owner: '1|2|LMKJ-1' }];
+
+  const tabWith = (storageKeys: Record<string, unknown>, replies: Record<string, Parameters<Harness['server']['reply']>[1]>) =>
+    mountApp({ route: TAB, session: demoSession(), storage: storageKeys, replies: { '/pc/get_exam_info': info(), '/app/getExamQuestions': { success: 1 }, ...replies } });
+
+  it('sends a waiting submission of an earlier sitting before it begins another', async () => {
+    let release: (reply: Record<string, unknown>) => void = () => {};
+    const held = new Promise<Record<string, unknown>>((resolve) => (release = resolve));
+    const h = await tabWith({ answerOutbox_key: waiting }, { '/pc/commit_answer': () => held, '/pc/begin_exam': { success: 1, data: paper({ sittingId: 'new' }) } });
+    // The start-up send is on its way; the tap waits for it.
+    await h.tap('开始考核');
+    expect(h.server.calls('/pc/begin_exam')).toHaveLength(0);
+    release({ success: 1, data: 0 });
+    await h.flush();
+    const order = h.server.requests.map((r) => r.path).filter((p) => p === '/pc/commit_answer' || p === '/pc/begin_exam');
+    expect(order).toEqual(['/pc/commit_answer', '/pc/begin_exam']);
+    expect(h.server.calls('/pc/commit_answer').map((c) => c.data)).toEqual([{ id: 1, sittingId: 'old', answer: '11:A', time: '0:0' }]);
+    expect(h.toasts).toContain('当前考核暂未通过，请重新进行考核');
+    await h.answerModal(true);
+    expect(storage.get('simulationExercise_key')).toEqual({ id: 1, name: '2025年度职业卫生考核', type: 1, exist: 0, sittingId: 'new' });
+    expect(h.top()?.route).toBe(EXAM);
+  });
+
+  it('does not begin while a waiting submission cannot be sent, and says so', async () => {
+    const h = await tabWith({ answerOutbox_key: waiting }, { '/pc/begin_exam': { success: 1, data: paper() } });
+    h.server.fail('/pc/commit_answer', '网络请求失败');
+    await h.tap('开始考核');
+    expect(h.server.calls('/pc/begin_exam')).toHaveLength(0);
+    expect(h.toast()).toBe('上一场考核的答案尚未提交成功，请在网络畅通后再试');
+    expect(storage.get('answerOutbox_key')).toEqual([expect.objectContaining({ key: 's:old', maybeReached: true })]);
+  });
+
+  it('after a failed verification query, the next tap goes on from that query with the sitting the server hands back', async () => {
+    const h = await openTab(1, info(), { orderNosKeys: order, recognitionKeys: order.url });
+    const sitting = { success: 0, code: 9898, message: '请先完成人脸识别认证', data: paper({ sittingId: 'open-1' }) };
+    h.server.reply('/pc/begin_exam', sitting);
+    h.server.fail('/app/getFaceStatus', '状态查询失败');
+    h.server.reply('/app/getResult', { success: 1, data: 0 });
+    await h.tap('开始考核');
+    expect(h.toast()).toBe('状态查询失败');
+    expect(storage.get('orderNosKeys')).toEqual(order);
+    h.server.reply('/app/getFaceStatus', { success: 1, data: 1 });
+    await h.advance(2000);
+    await h.tap('开始考核');
+    expect(h.top()?.route).toBe(EXAM);
+    expect(storage.get('simulationExercise_key')).toMatchObject({ id: 1, sittingId: 'open-1' });
+  });
+
+  it('reloads the attempt count when the network returns while the tab is shown', async () => {
+    const h = await openTab(1, info({ num: 2 }));
+    expect(h.text()).toContain('考 核 次 数：2次');
+    await h.setNetwork({ isConnected: false, networkType: 'none' });
+    h.server.reply('/pc/get_exam_info', info({ num: 1 }));
+    await h.setNetwork({ isConnected: true, networkType: 'wifi' });
+    expect(h.text()).toContain('考 核 次 数：1次');
+    navigateTo(IDENTITY);
+    await h.flush();
+    const loads = h.server.calls('/pc/get_exam_info').length;
+    await h.setNetwork({ isConnected: true, networkType: '4g' });
+    expect(h.server.calls('/pc/get_exam_info')).toHaveLength(loads);
+  });
+});

@@ -15,6 +15,7 @@ import { baseline } from './001_baseline';
 import { demoWithoutDeadEnds } from './002_demo_without_dead_ends';
 import { papers } from './010_papers';
 import { verification } from './015_verification';
+import { examSittings } from './018_exam_sittings';
 import { administration } from './020_administration';
 import { recordHistory } from './025_record_history';
 import { watchReports } from './026_watch_reports';
@@ -34,6 +35,7 @@ export const migrations: Migration[] = [
   demoWithoutDeadEnds,
   papers,
   verification,
+  examSittings,
   administration,
   recordHistory,
   watchReports,
