@@ -21,8 +21,8 @@ export interface JourneyServer {
   close(): Promise<void>;
 }
 
-/** A port free on 127.0.0.1 now, so the server's PUBLIC_URL can name it before it listens. */
-function freePort(): Promise<number> {
+/** A port free on 127.0.0.1 now, so the server's PUBLIC_URL (or a driver's) can name it before it listens. */
+export function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
     const probe = createServer();
     probe.once('error', fail);

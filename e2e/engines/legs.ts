@@ -2,10 +2,10 @@
  * What the WebKit and Firefox legs share: a journey server of their own (the formal sitting starts
  * without the identity verification, whose own journey runs in Chromium) and the walk's accounts.
  */
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { APP_VERSION } from '../support';
 import { startJourneyServer, type JourneyServer } from '../server';
-import type { WalkSetup } from './walk';
+import { smokeWalk, type Engine, type WalkSetup } from './walk';
 
 /** The demo staff account that has studied enough to sit the assessment; the demo enterprise. */
 const CANDIDATE = 'LMKJ-15';
@@ -38,4 +38,24 @@ export function useLegServer(): () => WalkSetup {
       },
     };
   };
+}
+
+/**
+ * A leg: the engine `launch` starts, the leg's server, and the smoke walk in it. Set
+ * `E2E_STEP_TIMES` to print each step's time.
+ */
+export function engineLeg(name: string, launch: () => Promise<Engine & { close(): Promise<void> }>): void {
+  const setup = useLegServer();
+  let engine: (Engine & { close(): Promise<void> }) | null = null;
+  beforeAll(async () => {
+    engine = await launch();
+  });
+  afterAll(async () => {
+    await engine?.close();
+  });
+  describe(name, () => {
+    it('signs in, reads an article and goes back with the browser, sits the exam, opens enterprise records and exports', async () => {
+      await smokeWalk(engine!, setup(), (step, ms) => process.env.E2E_STEP_TIMES && console.log(`${name} ${step}: ${ms} ms`));
+    });
+  });
 }
