@@ -38,6 +38,14 @@ async function personal(over: { stored?: Record<string, unknown>; current?: unkn
   });
 }
 
+/** Types the form's name, sex, ID number and phone as a person would. */
+async function fillForm(h: Harness, form: { name: string; sex: '男' | '女'; idCard: string; phone?: string }): Promise<void> {
+  await h.type('input[placeholder="请输入真实姓名"]', form.name);
+  await h.page().find(`input[value="${form.sex}"]`).setValue(true);
+  await h.type('input[placeholder="请输入身份证号"]', form.idCard);
+  await h.type('input[placeholder="请输入手机号码"]', form.phone ?? '13700000008');
+}
+
 const input = (h: Harness, label: string) => h.page().findAll('label.row').find((l) => l.text().startsWith(label))!.find('input');
 
 describe('ID number masking', () => {
@@ -91,10 +99,7 @@ describe('personal certificate screen', () => {
 
   it('all checks pass: after the question it sends sex as text, then shows the new certificate', async () => {
     const h = await personal();
-    await h.type('input[placeholder="请输入真实姓名"]', '黄强');
-    await h.page().find('input[value="女"]').setValue(true);
-    await h.type('input[placeholder="请输入身份证号"]', '330106199001010018');
-    await h.type('input[placeholder="请输入手机号码"]', '13700000008');
+    await fillForm(h, { name: '黄强', sex: '女', idCard: '330106199001010018' });
     await h.tap('生成证书');
     expect(h.modals()).toMatchObject([{ title: '提示', content: '提交之后不可更改，是否提交', showCancel: true }]);
     await h.answerModal(false);
@@ -112,10 +117,7 @@ describe('personal certificate screen', () => {
     const h = await personal();
     expect(h.page().find('input[placeholder="请输入身份证号"]').attributes('maxlength')).toBeUndefined();
     h.server.reply('/pc/create_certificate', { success: 0, message: '身份证号格式不正确' });
-    await h.type('input[placeholder="请输入真实姓名"]', '黄强');
-    await h.page().find('input[value="男"]').setValue(true);
-    await h.type('input[placeholder="请输入身份证号"]', '3301061990010100181');
-    await h.type('input[placeholder="请输入手机号码"]', '13700000008');
+    await fillForm(h, { name: '黄强', sex: '男', idCard: '3301061990010100181' });
     await h.tap('生成证书');
     await h.answerModal(true);
     expect(h.server.last('/pc/create_certificate')?.data.idCard).toBe('3301061990010100181');
@@ -125,10 +127,7 @@ describe('personal certificate screen', () => {
   it('a refused generation closes the popup and shows the message', async () => {
     const h = await personal();
     h.server.reply('/pc/create_certificate', { success: 0, message: '证书已生成，不能重复提交' });
-    await h.type('input[placeholder="请输入真实姓名"]', '黄强');
-    await h.page().find('input[value="男"]').setValue(true);
-    await h.type('input[placeholder="请输入身份证号"]', '330106199001010018');
-    await h.type('input[placeholder="请输入手机号码"]', '13700000008');
+    await fillForm(h, { name: '黄强', sex: '男', idCard: '330106199001010018' });
     await h.tap('生成证书');
     await h.answerModal(true);
     expect(h.toasts).toEqual(['证书已生成，不能重复提交']);
@@ -141,10 +140,7 @@ describe('personal certificate screen', () => {
   ])('shows why %s not the holder\'s own is refused, and the corrected form goes out again', async (_l, message) => {
     const h = await personal();
     h.server.reply('/pc/create_certificate', { success: 0, message });
-    await h.type('input[placeholder="请输入真实姓名"]', '李四');
-    await h.page().find('input[value="男"]').setValue(true);
-    await h.type('input[placeholder="请输入身份证号"]', '110105194912310029');
-    await h.type('input[placeholder="请输入手机号码"]', '13700000008');
+    await fillForm(h, { name: '李四', sex: '男', idCard: '110105194912310029' });
     await h.tap('生成证书');
     await h.answerModal(true);
     expect(h.toasts).toEqual([message]);
@@ -217,10 +213,7 @@ describe('personal certificate screen', () => {
     await h.tap('button.selector');
     await h.tap(years[0]);
     expect(input(h, '真实姓名').element).toMatchObject({ value: '', readOnly: false });
-    await h.type('input[placeholder="请输入真实姓名"]', '黄强');
-    await h.page().find('input[value="男"]').setValue(true);
-    await h.type('input[placeholder="请输入身份证号"]', '330106199001010018');
-    await h.type('input[placeholder="请输入手机号码"]', '13700000008');
+    await fillForm(h, { name: '黄强', sex: '男', idCard: '330106199001010018' });
     await h.tap('生成证书');
     await h.answerModal(true);
     expect(h.server.last('/pc/create_certificate')?.data).toMatchObject({ name: '黄强', idCard: '330106199001010018' });
