@@ -10,7 +10,7 @@ async function assessmentManagement(page: Page): Promise<Locator> {
   await openApp(page, '#/pages/mine/management');
   await waitForRoute(page, 'pages/mine/management');
   const screen = visiblePage(page);
-  await expect.poll(() => screen.locator('button.row').count()).toBeGreaterThanOrEqual(3);
+  await expect.poll(() => screen.locator('div.row[role="row"]').count()).toBeGreaterThanOrEqual(3);
   return screen;
 }
 
@@ -49,9 +49,9 @@ describe('at 375 px', () => {
       await route.fulfill({ response, json: { ...reply, data: rows } });
     });
     const screen = await assessmentManagement(page);
-    await expect.poll(() => screen.locator('button.row').count()).toBe(24);
+    await expect.poll(() => screen.locator('div.row[role="row"]').count()).toBe(24);
     await screen.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    const lastRow = await screen.locator('button.row').last().boundingBox();
+    const lastRow = await screen.locator('div.row[role="row"]').last().boundingBox();
     const button = await screen.getByRole('button', { name: '数据导出' }).boundingBox();
     expect(lastRow!.y + lastRow!.height).toBeLessThanOrEqual(button!.y);
     await context.close();
@@ -61,10 +61,10 @@ describe('at 375 px', () => {
     const { context, page } = await newPhone();
     const screen = await assessmentManagement(page);
     // The third and fourth cells: the phone and the identity number.
-    const numbers = screen.locator('button.row > span:nth-child(3), button.row > span:nth-child(4)');
+    const numbers = screen.locator('div.row[role="row"] > span:nth-child(3), div.row[role="row"] > span:nth-child(4)');
     expect(await numbers.count()).toBeGreaterThan(4);
     expect(await brokenInside(numbers)).toEqual([]);
-    await screen.locator('button.row').first().click();
+    await screen.locator('div.row[role="row"]').first().click();
     await waitForRoute(page, 'pages/mine/appraisal');
     const times = visiblePage(page).locator('li.row .time');
     await expect.poll(() => times.count()).toBeGreaterThan(0);
