@@ -181,7 +181,7 @@ export async function smokeWalk(engine: Engine, setup: WalkSetup, log: (step: st
     await tap('button', '员工考核管理');
     await onRoute('pages/mine/management');
     for (let i = 0; i < 3; i++) {
-      await tap('button.row', undefined, i);
+      await tap('[role="row"] button.open', undefined, i);
       await onRoute('pages/mine/appraisal');
       // The person's reading, or that there is none.
       await find('li.row, .empty');
