@@ -119,7 +119,12 @@ describe('agent programme', () => {
     await progress.getByText('您的申请未通过').waitFor();
     await progress.getByText('身份证照片不清晰').waitFor();
     await progress.getByRole('button', { name: '上一步' }).click();
-    await progress.getByRole('button', { name: '申请成为代理' }).waitFor();
+    // Applying again opens the form with the name and number of the rejected application, for new photos.
+    await progress.getByRole('button', { name: '申请成为代理' }).click();
+    await progress.getByRole('button', { name: '上传(身份证正面)' }).waitFor();
+    expect(await progress.locator('input[name="name"]').inputValue()).toBe('周岩');
+    expect(await progress.locator('input[name="idCard"]').inputValue()).toBe(ID);
+    expect(await progress.locator('input[name="phone"]').inputValue()).toBe(phone);
     await context.close();
   });
 });

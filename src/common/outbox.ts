@@ -227,13 +227,16 @@ function send(resend: boolean): Promise<void> {
 
 /**
  * Before another sitting begins: every waiting submission (and every sitting whose time ran out)
- * is sent first. Resolves true when none is left waiting.
+ * is sent first. Resolves 'none' when nothing was waiting, 'settled' when what waited has had its
+ * outcome (shown to the candidate), 'waiting' when some is still waiting.
  */
-export async function sendWaitingFirst(): Promise<boolean> {
+export async function sendWaitingFirst(): Promise<'none' | 'settled' | 'waiting'> {
   submitOverdue();
+  const had = flight !== null || waitingSubmissions().length > 0;
   if (flight) await flight;
   if (waitingSubmissions().length) await send(true);
-  return waitingSubmissions().length === 0;
+  if (waitingSubmissions().length) return 'waiting';
+  return had ? 'settled' : 'none';
 }
 
 /**

@@ -4,7 +4,8 @@
  * order is checked (`identificationAddress`), then the face status (`PhotoIDCard`), and the paper
  * of that reply opens without the warning; otherwise the identity screen opens. Opening the paper
  * (`examination`) stores it and drops the verification keys. A submission of an earlier sitting
- * still waiting in the outbox is sent before the server is asked.
+ * still waiting in the outbox is sent before the server is asked (`onSettled` hears that it had
+ * its outcome).
  */
 import { showModal, showToast } from '../../platform/feedback';
 import { navigateTo } from '../../platform/navigation';
@@ -72,7 +73,7 @@ function dataNumber(data: unknown): number {
   return data === null || data === undefined || data === '' ? NaN : Number(data);
 }
 
-export function useExamStart(call: PageCall) {
+export function useExamStart(call: PageCall, onSettled?: () => void) {
   /** A start is on its way (a second tap would hand out a second sitting). */
   let starting = false;
 
@@ -81,11 +82,14 @@ export function useExamStart(call: PageCall) {
     if (starting) return;
     starting = true;
     try {
-      // A submission still waiting goes first: a new sitting never takes its place.
-      if (!(await sendWaitingFirst())) {
+      // A submission still waiting goes first: a new sitting never takes its place. Its verdict
+      // changed the attempts left, which the tab shows anew.
+      const waiting = await sendWaitingFirst();
+      if (waiting === 'waiting') {
         showToast({ title: WAITING_TEXT, duration: 2000 });
         return;
       }
+      if (waiting === 'settled') onSettled?.();
       const r = await call.get<BeginPaper>('/pc/begin_exam', undefined, { refusal: false });
       if (r.kind === 'ok') {
         if (!r.data) return;

@@ -321,6 +321,21 @@ describe('a sitting that is not over', () => {
     expect(h.top()?.route).toBe(EXAM);
   });
 
+  it('shows the attempts left anew once a waiting submission had its verdict on the tap', async () => {
+    const h = await tabWith({}, { '/pc/get_exam_info': info({ num: 1 }) });
+    // The start-up send found the server down; the submission waits for the next tap.
+    storage.set('answerOutbox_key', waiting);
+    expect(h.text()).toContain('考 核 次 数：1次');
+    h.server.reply('/pc/commit_answer', { success: 1, data: 0 });
+    // The verdict ended the round: the server hands out a new one after more study.
+    h.server.reply('/pc/get_exam_info', info({ num: 2 }));
+    h.server.reply('/pc/begin_exam', { success: 0, code: 400, message: '学习未达标' });
+    await h.tap('开始考核');
+    await h.flush();
+    expect(h.server.calls('/pc/commit_answer')).toHaveLength(1);
+    expect(h.text()).toContain('考 核 次 数：2次');
+  });
+
   it('does not begin while a waiting submission cannot be sent, and says so', async () => {
     const h = await tabWith({ answerOutbox_key: waiting }, { '/pc/begin_exam': { success: 1, data: paper() } });
     h.server.fail('/pc/commit_answer', '网络请求失败');
