@@ -1,4 +1,9 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// Every journey file has its own server and database and its own contexts in the one browser of
+// the run, so files run side by side; E2E_WORKERS sets how many at once.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   test: {
@@ -8,6 +13,6 @@ export default defineConfig({
     setupFiles: ['e2e/policyCheck.ts'],
     testTimeout: 120000,
     hookTimeout: 120000,
-    fileParallelism: false,
+    maxWorkers: workers,
   },
 });

@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
-import { api, enterpriseSignedIn, launchBrowser, newPhone, openApp, staffSession, startSignedIn, visiblePage, waitForRoute } from './support';
+import { api, enterpriseSignedIn, newPhone, openApp, staffSession, startSignedIn, toast, useJourney, visiblePage, waitForRoute } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useJourney();
 
 const ENTERPRISE_PHONE = '13800000001';
 const PHOTO = fileURLToPath(new URL('../public/static/mine/id-photo-example.png', import.meta.url));
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
-
 async function openMine(page: Page): Promise<void> {
   await page.getByRole('button', { name: '我的' }).click();
   await waitForRoute(page, 'pages/tabers/mine');
@@ -24,7 +16,7 @@ describe('enterprise administration', () => {
   it('the enterprise looks at its staff, writes to one staff member, and that member reads it', async () => {
     const title = `安全例会${Date.now() % 100000}`;
     const content = '本周五下午三点在二楼会议室召开职业卫生安全例会，请准时参加，并带好本人的年度培训记录以备检查。';
-    const boss = await newPhone(browser);
+    const boss = await newPhone();
     const page = boss.page;
     await enterpriseSignedIn(page, ENTERPRISE_PHONE);
     await openApp(page);
@@ -74,7 +66,7 @@ describe('enterprise administration', () => {
     await boss.context.close();
 
     // The staff member finds it among the messages addressed to them.
-    const member = await newPhone(browser);
+    const member = await newPhone();
     await startSignedIn(member.page, await staffSession('LMKJ-1'));
     await openApp(member.page);
     await waitForRoute(member.page, 'pages/tabers/product');
@@ -96,7 +88,7 @@ describe('enterprise administration', () => {
   });
 
   it('a staff member who passed this year generates the certificate and sees its image', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     await startSignedIn(page, await staffSession('LMKJ-9'));
     await openApp(page);
     await waitForRoute(page, 'pages/tabers/product');
@@ -138,7 +130,7 @@ describe('enterprise administration', () => {
   });
 
   it('an administrator who passed crops and uploads an ID photo and generates the certificate with it', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     await startSignedIn(page, await staffSession('LMKJ-A2', 2));
     await openApp(page);
     await waitForRoute(page, 'pages/tabers/product');

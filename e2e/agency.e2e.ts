@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
-import { baseUrl, consolePassword, launchBrowser, newPhone, openApp, smsCode, stored, visiblePage, waitForRoute } from './support';
+import { baseUrl, browser, consolePassword, newPhone, openApp, smsCode, stored, toast, useJourney, visiblePage, waitForRoute } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useJourney();
 
 const PHONE = '13712340088';
 const ID = '11010519491231002X';
 const PHOTO = fileURLToPath(new URL('../public/static/mine/id-photo-example.png', import.meta.url));
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
-
 /** Picks the photo for one of the ID boxes through the real file chooser and upload. */
 async function pickPhoto(page: Page, side: '正面' | '反面'): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -26,7 +18,7 @@ async function pickPhoto(page: Page, side: '正面' | '反面'): Promise<void> {
 
 /** The operator signs in to the console in a desktop browser and decides the phone's waiting application. */
 async function operatorDecides(phone: string, reject?: string): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+  const context = await browser().newContext({ viewport: { width: 1200, height: 800 } });
   const page = await context.newPage();
   await page.goto(`${baseUrl()}/console`);
   await page.getByLabel('密码').fill(consolePassword());
@@ -46,7 +38,7 @@ async function operatorDecides(phone: string, reject?: string): Promise<void> {
 
 describe('agent programme', () => {
   it('an invitation registers a new enterprise, which applies from the mine tab, is approved in the console and opens its dashboard', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     await openApp(page, `#/pages/AgencyPage/RegisteredAgent?type=${encodeURIComponent('?codes=LM8888')}`);
     await waitForRoute(page, 'pages/AgencyPage/RegisteredAgent');
     const reg = visiblePage(page);
@@ -100,7 +92,7 @@ describe('agent programme', () => {
 
   it('a link registers and applies in one go; the operator rejects with a reason, which the applicant reads in the app', async () => {
     const phone = '13712340099';
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     await openApp(page, '#/pages/AgencyPage/RegisteredAgent?codes=LM8888');
     await waitForRoute(page, 'pages/AgencyPage/RegisteredAgent');
     const reg = visiblePage(page);

@@ -1,24 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { api, enterpriseSignedIn, launchBrowser, newPhone, openApp, operatorConsole, visiblePage, waitForRoute } from './support';
+import { describe, expect, it } from 'vitest';
+import { api, enterpriseSignedIn, newPhone, openApp, operatorConsole, toast, useJourney, visiblePage, waitForRoute } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useJourney();
 
 /** The seeded approved agent: its referred enterprises bought a study package each. */
 const AGENT_PHONE = '13800000005';
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
-
 describe('the agent\'s money', () => {
   it('the demo agent sees its code and commissions, withdraws to Alipay, the operator pays, and the detail shows it paid', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     const { token } = await enterpriseSignedIn(page, AGENT_PHONE);
-    // Other journeys may have added registrations and purchases: the expected figures come from the server.
+    // The seed dates the purchases back from today, so this month's figures come from the server.
     const agent = (await api<{ data: { id: number } }>(`/app/agency/phones?phone=${AGENT_PHONE}`, { token })).data;
     const now = new Date();
     const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
@@ -72,7 +63,7 @@ describe('the agent\'s money', () => {
     await waitForRoute(page, 'pages/AgencyPage/ReflectDetail');
 
     // The operator pays it in the console.
-    const operator = await operatorConsole(browser);
+    const operator = await operatorConsole();
     const row = operator.page.locator('tr', { hasText: 'linxiao@example.com' });
     await row.getByRole('button', { name: '已打款' }).click();
     await operator.page.locator('tr', { hasText: 'linxiao@example.com' }).filter({ hasText: '已打款' }).waitFor();

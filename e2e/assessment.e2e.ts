@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, openApp, staffSession, startSignedIn, stored, visiblePage, waitForRoute } from './support';
+import { describe, expect, it } from 'vitest';
+import { newPhone, openApp, staffSession, startSignedIn, stored, useJourney, visiblePage, waitForRoute } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useJourney();
 
 /** The demo staff account that has studied enough this year. */
 const CANDIDATE = 'LMKJ-15';
@@ -16,7 +9,7 @@ const ID_NUMBER = '11010519900307123X';
 
 describe('the yearly assessment', () => {
   it('a staff member who studied enough verifies their identity, sits the timed exam with every question type and sees the passed view', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     await startSignedIn(page, await staffSession(CANDIDATE));
     await openApp(page, '#/pages/tabers/examine');
     await waitForRoute(page, 'pages/tabers/examine');

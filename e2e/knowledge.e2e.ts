@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { api, initialPassword, launchBrowser, newPhone, openApp, staffSession, startSignedIn, visiblePage, waitForRoute } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { api, initialPassword, newPhone, openApp, staffSession, startSignedIn, useJourney, visiblePage, waitForRoute } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useJourney();
 
 /** Every image of the visible page has loaded (a broken address has no natural width). */
 async function imagesLoaded(page: Page, selector: string): Promise<boolean> {
@@ -29,7 +23,7 @@ async function loadedRows(page: Page): Promise<number> {
 
 describe('knowledge', () => {
   it('signs in as staff and reads the knowledge tab, then pages through a category and opens a regulation', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     const fetched: string[] = [];
     page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
     await openApp(page);
@@ -85,8 +79,16 @@ describe('knowledge', () => {
     const firstTitles = await list.locator('.entry .title').allTextContents();
     expect(firstTitles[0]).toMatch(/^往期周报第600期/);
     for (let loaded = 200; loaded <= 600; loaded += 100) {
-      // A flick to the end: the list scrolls through its last screens and arrives at its bottom.
-      for (const before of [2000, 1000, 0]) await scroller.evaluate((el, b) => el.scrollTo(0, el.scrollHeight - el.clientHeight - b), before);
+      // A flick to the end: the list scrolls through its last screens and arrives at its bottom,
+      // a frame at each (a scroll event each), or all within one frame (one scroll event, at the
+      // end, right after the rows of the last page were appended below).
+      const framed = loaded % 200 === 0;
+      await scroller.evaluate(async (el, eachFrame) => {
+        for (const before of [2000, 1000, 0]) {
+          el.scrollTo(0, el.scrollHeight - el.clientHeight - before);
+          if (eachFrame) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        }
+      }, framed);
       await expect.poll(() => loadedRows(page), { timeout: 10000 }).toBe(loaded);
     }
     await expect.poll(() => list.locator('.footer').textContent()).toBe('没有更多数据了');
@@ -124,11 +126,39 @@ describe('knowledge', () => {
     await context.close();
   });
 
+  it('opens 健康知识 at its own first category after 健康资讯 was left at 往期周报 by closing the app, not by its back arrow', async () => {
+    const { context, page } = await newPhone();
+    await startSignedIn(page, await staffSession('LMKJ-1'));
+    await openApp(page);
+    await waitForRoute(page, 'pages/tabers/product');
+    await visiblePage(page).getByRole('button', { name: '健康资讯' }).click();
+    await waitForRoute(page, 'pages/product/frequency');
+    const news = visiblePage(page);
+    await news.getByRole('tab', { name: '往期周报' }).click();
+    await expect.poll(() => news.locator('.entry .title').first().textContent(), { timeout: 10000 }).toMatch(/^往期周报第600期/);
+    // A reload keeps the list where it was.
+    await page.reload();
+    await waitForRoute(page, 'pages/product/frequency');
+    await expect.poll(() => visiblePage(page).getByRole('tab', { name: '往期周报' }).getAttribute('aria-selected'), { timeout: 10000 }).toBe('true');
+    // The app is opened again from its start, and 健康知识 is chosen.
+    await openApp(page);
+    await waitForRoute(page, 'pages/tabers/product');
+    await visiblePage(page).getByRole('button', { name: '健康知识' }).click();
+    await waitForRoute(page, 'pages/product/frequency');
+    const knowledge = visiblePage(page);
+    await expect(knowledge.locator('h1').textContent()).resolves.toBe('健康知识');
+    await expect.poll(() => knowledge.getByRole('tab').first().getAttribute('aria-selected'), { timeout: 10000 }).toBe('true');
+    await expect(knowledge.getByRole('tab').first().textContent()).resolves.toContain('基础知识');
+    await expect.poll(() => knowledge.locator('.entry').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    expect(await knowledge.locator('.entry .title').allTextContents()).not.toContainEqual(expect.stringMatching(/^往期周报/));
+    await context.close();
+  });
+
   it('ends a session the server ended: the tab call gets 534438, the modal shows the message and leads to the login screen', async () => {
     const record = await staffSession('LMKJ-2');
     expect(await api('/pc/login_out', { token: record.token })).toMatchObject({ success: 1 });
 
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     await startSignedIn(page, record);
     await openApp(page);
     await waitForRoute(page, 'pages/tabers/product');

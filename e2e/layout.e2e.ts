@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, openApp, staffSession, startSignedIn, visiblePage, waitForRoute } from './support';
+import { describe, expect, it } from 'vitest';
+import { newPhone, openApp, staffSession, startSignedIn, useJourney, visiblePage, waitForRoute } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useJourney();
 
 /** A phone with a home indicator: 34 px of bottom inset. */
 const INSET = 34;
 
 describe('layout on a phone with a bottom inset', () => {
   it('keeps the tab bar and the pages clear of the inset, the list header in place while the list scrolls, covers whole, and loads without a missing file', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     const missing: string[] = [];
     page.on('response', (r) => {
       if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
-import { api, initialPassword, launchBrowser, newPhone, openApp, stored, visiblePage, waitForRoute } from './support';
+import { api, initialPassword, newPhone, openApp, stored, toast, useJourney, visiblePage, waitForRoute } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useJourney();
 
 
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 const PICTURE = fileURLToPath(new URL('../public/static/empty.png', import.meta.url));
 
 async function staffLogin(page: Page, username: string, password: string): Promise<void> {
@@ -29,7 +22,7 @@ async function staffLogin(page: Page, username: string, password: string): Promi
 
 describe('mine tab and account settings', () => {
   it('staff member changes picture, user name and password, logs out and signs in with the new ones', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     const newName = `质检-${Date.now() % 100000}`;
     const newPassword = 'E2e#Pass77';
     await openApp(page);
@@ -101,7 +94,7 @@ describe('mine tab and account settings', () => {
     const record = await stored(page, 'uerInfo');
     expect(record).toMatchObject({ loginId: newName, loginType: 1 });
 
-    // The demo account gets its name and password back for the other journeys.
+    // And back again: the demo account takes its own name and the first password once more.
     expect(await api('/pc/upd_admin_username', { body: { username: 'LMKJ-2' }, token: record.token })).toMatchObject({ success: 1 });
     expect(await api('/pc/upd_admin_password_info', { body: { password: initialPassword() }, token: record.token })).toMatchObject({ success: 1 });
     await context.close();

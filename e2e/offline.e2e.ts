@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, openApp, staffSession, startSignedIn, visiblePage, waitForRoute } from './support';
+import { describe, expect, it } from 'vitest';
+import { newPhone, openApp, staffSession, startSignedIn, useJourney, visiblePage, waitForRoute } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useJourney();
 
 describe('installable app', () => {
   it('names its manifest, keeps its shell in a service worker, and opens without a network with the offline notice', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     await startSignedIn(page, await staffSession('LMKJ-1'));
     await openApp(page);
     await waitForRoute(page, 'pages/tabers/product');

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { api, launchBrowser, newPhone, openApp, staffSession, startSignedIn, stored, visiblePage, waitForRoute } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { api, newPhone, openApp, staffSession, startSignedIn, stored, useJourney, visiblePage, waitForRoute } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useJourney();
 
 const COURSE = '粉尘危害识别与控制';
 
@@ -29,7 +23,7 @@ async function showQuestion(page: Page, cell: string): Promise<void> {
 
 describe('course practice', () => {
   it('from the study screen: not passed, retest, passed, back to the course', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     const session = await staffSession('LMKJ-4');
     await startSignedIn(page, session);
     await openApp(page, '#/pages/tabers/video');

@@ -1,23 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, openApp, smsCode, visiblePage, waitForRoute } from './support';
+import type { Page } from 'playwright-core';
+import { newPhone, openApp, smsCode, toast, useJourney, visiblePage, waitForRoute } from './support';
 
 /** A real picture to upload as the business licence. */
 const PNG = readFileSync(new URL('../public/static/empty.png', import.meta.url));
 const PHONE = '13655550001';
 const FORM = 'pages/mine/information';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useJourney();
 
 const modal = (page: Page) => page.locator('.modal[role="dialog"]');
-const toast = (page: Page) => page.locator('.toast[role="alert"]');
 
 async function phoneSignIn(page: Page, panel: 'login' | 'register') {
   const p = visiblePage(page);
@@ -33,7 +26,7 @@ async function phoneSignIn(page: Page, panel: 'login' | 'register') {
 
 describe('enterprise profile', () => {
   it('registers, is held on the profile form until it is complete, saves it once and then shows it read-only', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     await openApp(page);
     await waitForRoute(page, 'pages/register/login');
     await visiblePage(page).getByRole('button', { name: '企业登录' }).click();
@@ -79,7 +72,7 @@ describe('enterprise profile', () => {
     await form.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => modal(page).textContent()).toContain('提交之后不可更改，是否提交');
     await modal(page).getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => toast(page).textContent()).toContain('提交成功');
+    await toast(page, '提交成功').waitFor();
     await waitForRoute(page, 'pages/tabers/mine');
 
     // "编辑" on the mine tab shows the submitted profile, read-only.
@@ -93,7 +86,7 @@ describe('enterprise profile', () => {
     await expect.poll(() => shown.locator('.picture img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     expect(await shown.locator('#info-name').isDisabled()).toBe(true);
     await shown.getByRole('button', { name: '提交' }).click();
-    await expect.poll(() => toast(page).textContent()).toContain('不可更改信息');
+    await toast(page, '不可更改信息').waitFor();
     expect(await modal(page).count()).toBe(0);
     // Back now leaves the form for the mine tab.
     await page.goBack();
@@ -101,7 +94,7 @@ describe('enterprise profile', () => {
     await context.close();
 
     // The profile is complete: the next login lands on the knowledge tab.
-    const again = await newPhone(browser);
+    const again = await newPhone();
     await openApp(again.page);
     await waitForRoute(again.page, 'pages/register/login');
     await visiblePage(again.page).getByRole('button', { name: '企业登录' }).click();

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
-import { enterpriseSignedIn, launchBrowser, newPhone, openApp, visiblePage, waitForRoute } from './support';
+import { enterpriseSignedIn, newPhone, openApp, toast, useJourney, visiblePage, waitForRoute } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useJourney();
 
 describe('assessment management', () => {
   it('the enterprise sees who passed, exports the list as a workbook of the rows shown, and opens one person’s record', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     await enterpriseSignedIn(page, '13800000001');
     await openApp(page);
     await waitForRoute(page, 'pages/tabers/product');
@@ -30,10 +23,10 @@ describe('assessment management', () => {
 
     const [download] = await Promise.all([page.waitForEvent('download'), screen.getByRole('button', { name: '数据导出' }).click()]);
     expect(download.suggestedFilename()).toMatch(/^已通过员工_\d{13}\.xlsx$/);
-    await expect.poll(() => page.getByRole('alert').filter({ hasText: '成功导出文件位置：浏览器下载文件夹' }).count()).toBe(1);
-    const file = await download.path();
+    await expect.poll(() => toast(page, '成功导出文件位置：浏览器下载文件夹').count()).toBe(1);
+    // The file as the browser saved it (streamed from the browser, which may run in another process).
     const book = new ExcelJS.Workbook();
-    await book.xlsx.readFile(file);
+    await book.xlsx.read(await download.createReadStream());
     const sheet = book.getWorksheet('sheet1')!;
     const cells: string[][] = [];
     sheet.eachRow((row) => cells.push((row.values as unknown[]).slice(1).map(String)));

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, openApp, staffSession, startSignedIn, visiblePage, waitForRoute } from './support';
+import { describe, expect, it } from 'vitest';
+import { newPhone, openApp, staffSession, startSignedIn, useJourney, visiblePage, waitForRoute } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useJourney();
 
 describe('shell', () => {
   it('starts at the login choice screen without a session and closes the launch screen', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     await openApp(page);
     await waitForRoute(page, 'pages/register/login');
     await expect.poll(() => page.locator('#splash').count()).toBe(0);
@@ -20,7 +13,7 @@ describe('shell', () => {
   });
 
   it('the browser back button goes back through the page stack, and a reload reopens the visible route', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     await openApp(page);
     await waitForRoute(page, 'pages/register/login');
     await visiblePage(page).getByRole('button', { name: '企业登录' }).click();
@@ -35,7 +28,7 @@ describe('shell', () => {
   });
 
   it('keeps the launch screen until the first screen has loaded, even when its code arrives late', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     let release: () => void = () => undefined;
     const arrived = new Promise<void>((r) => (release = r));
     await page.route(/\/assets\/login-[^/]*\.js$/, async (route) => {
@@ -54,7 +47,7 @@ describe('shell', () => {
   });
 
   it('without a session, a reload or an address opened in the tab goes to the login choice and calls nothing without a token', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     await startSignedIn(page, await staffSession('LMKJ-1'));
     await openApp(page, '#/pages/mine/changePassword');
     await waitForRoute(page, 'pages/mine/changePassword');

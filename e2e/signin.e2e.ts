@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { initialPassword, launchBrowser, newPhone, openApp, smsCode, stored, visiblePage, waitForRoute } from './support';
+import { describe, expect, it } from 'vitest';
+import { initialPassword, newPhone, openApp, smsCode, stored, toast, useJourney, visiblePage, waitForRoute } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useJourney();
 
-
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
 describe('sign-in', () => {
   it('registers an enterprise with an SMS code and an invite code, then opens the profile form', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     const phone = `136${String(Date.now() % 1e8).padStart(8, '0')}`;
     await openApp(page, '#/pages/register/login?codes=E2E-INVITE');
     await waitForRoute(page, 'pages/register/login');
@@ -51,7 +42,7 @@ describe('sign-in', () => {
   });
 
   it('signs a personal account in with an SMS code through the kind=4 link', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     await openApp(page, '#/pages/register/login?kind=4');
     await waitForRoute(page, 'pages/register/loginRegistration');
     expect(await stored(page, 'PersonalLogins_key')).toBe(4);
@@ -71,7 +62,7 @@ describe('sign-in', () => {
   });
 
   it('signs a staff account in with the initial password and lands on the knowledge tab', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     await openApp(page);
     await waitForRoute(page, 'pages/register/login');
     await visiblePage(page).getByRole('button', { name: '员工登录' }).click();

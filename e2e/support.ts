@@ -1,25 +1,36 @@
-/** Browser-journey helpers: Debian's Chromium through playwright-core, a 375×812 touch phone. */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { inject } from 'vitest';
+/**
+ * Browser-journey helpers: a 375×812 touch phone in the run's one browser, against the file's own
+ * stand-in server.
+ *
+ * How a journey file gets its browser and server: it calls `useJourney()` once at its top. That
+ * registers a `beforeAll` which connects to the browser `e2e/globalSetup.ts` launched for the whole
+ * run (a browser server, `E2E_BROWSER`, default Chromium) and starts a stand-in server with a fresh
+ * database for this file alone (`e2e/server.ts`), and an `afterAll` that closes both. So files
+ * share no accounts or data and run in parallel. Then:
+ *
+ *   useJourney();
+ *   it('…', async () => {
+ *     const { context, page } = await newPhone();   // a phone of its own (storage, cookies)
+ *     await openApp(page, '#/pages/...');          // the file's server
+ *     await toast(page, '上传成功').waitFor();
+ *     await context.close();
+ *   });
+ *
+ * `browser()` is the connected browser (desktop contexts: `operatorConsole()`), `baseUrl()`,
+ * `api()`, `smsCode()`… address the file's server. Every context opened through the connected
+ * browser is watched for Content-Security-Policy refusals (`e2e/policyCheck.ts`).
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { browserType } from './browsers';
+import { startJourneyServer, type JourneyServer } from './server';
+import type { ServerSettings } from '../server/src/settings';
+
+export { chromePath } from './browsers';
 
 /** The app's version (package.json), sent with every login as the app sends it. */
 export const APP_VERSION: string = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
-
-export function chromePath(): string {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROME_PATH');
-}
 
 /** Content-Security-Policy violations reported by the journeys' pages since the last look. */
 const policyViolations: string[] = [];
@@ -47,31 +58,61 @@ async function watchPolicy(context: BrowserContext): Promise<void> {
   });
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  const browser = await chromium.launch({
-    executablePath: chromePath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+/** Connects to the run's browser; every context opened through it is watched for policy refusals. */
+export async function connectBrowser(): Promise<Browser> {
+  const connected = await browserType(inject('browserName')).connect(inject('browserEndpoint'));
   // Every context the journeys open (browser.newPage too goes through here) is watched.
-  const newContext = browser.newContext.bind(browser);
-  browser.newContext = async (options) => {
+  const newContext = connected.newContext.bind(connected);
+  connected.newContext = async (options) => {
     const context = await newContext(options);
     await watchPolicy(context);
     return context;
   };
-  return browser;
+  return connected;
 }
 
-export const baseUrl = () => inject('baseUrl');
-export const smsCode = () => inject('smsCode');
-export const initialPassword = () => inject('initialPassword');
-export const adminInitialPassword = () => inject('adminInitialPassword');
-export const consolePassword = () => inject('consolePassword');
+let current: { browser: Browser; server: JourneyServer } | null = null;
 
-/** A new phone: its own storage, 375×812, touch. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+/**
+ * Gives the calling journey file the run's browser and a server of its own for its tests (see the
+ * top of this file); call it once, at the file's top level. `settings` change the server's
+ * settings for this file (over the journeys' relaxed limits, fixed SMS code and console password).
+ */
+export function useJourney(options: { settings?: Partial<ServerSettings> } = {}): void {
+  beforeAll(async () => {
+    const [connected, server] = await Promise.all([connectBrowser(), startJourneyServer(options.settings)]);
+    current = { browser: connected, server };
+  });
+  afterAll(async () => {
+    const was = current;
+    current = null;
+    // Closing a connected browser closes this file's contexts and leaves the browser running.
+    await Promise.all([was?.browser.close(), was?.server.close()]);
+  });
+}
+
+function journey(): { browser: Browser; server: JourneyServer } {
+  if (!current) throw new Error('call useJourney() at the top of the journey file');
+  return current;
+}
+
+/** The run's browser as connected for this file. */
+export const browser = (): Browser => journey().browser;
+/** Which browser the run uses (`E2E_BROWSER`). */
+export const browserName = () => inject('browserName');
+export const baseUrl = () => journey().server.baseUrl;
+export const smsCode = () => journey().server.settings.smsFixedCode as string;
+export const initialPassword = () => journey().server.settings.initialPassword;
+export const adminInitialPassword = () => journey().server.settings.adminInitialPassword;
+export const consolePassword = () => journey().server.settings.consolePassword as string;
+
+/** A toast (or other alert) showing `text`. */
+export const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+
+/** A new phone: its own storage, 375×812, touch (a mobile viewport where the browser has one: not Firefox). */
+export async function newPhone(on: Browser = browser()): Promise<{ context: BrowserContext; page: Page }> {
+  const mobile = browserName() === 'firefox' ? {} : { isMobile: true };
+  const context = await on.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, ...mobile, deviceScaleFactor: 2, locale: 'zh-CN' });
   const page = await context.newPage();
   return { context, page };
 }
@@ -162,8 +203,8 @@ export async function enterpriseSignedIn(page: Page, phone: string): Promise<{ t
 }
 
 /** The operator console in its own browser context, signed in with the console password. */
-export async function operatorConsole(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ locale: 'zh-CN' });
+export async function operatorConsole(on: Browser = browser()): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await on.newContext({ locale: 'zh-CN' });
   const page = await context.newPage();
   await page.goto(`${baseUrl()}/console`);
   await page.getByLabel('密码').fill(consolePassword());

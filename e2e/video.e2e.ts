@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { api, launchBrowser, newPhone, openApp, staffSession, startSignedIn, visiblePage, waitForRoute } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { api, newPhone, openApp, staffSession, startSignedIn, useJourney, visiblePage, waitForRoute } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useJourney();
 
 
 async function signIn(page: Page): Promise<void> {
@@ -19,7 +13,7 @@ async function signIn(page: Page): Promise<void> {
 
 describe('video learning', () => {
   it('plays a course video, records the watched seconds and shows the progress, then returns to the same category', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     await page.clock.install();
     await signIn(page);
     await waitForRoute(page, 'pages/tabers/video');

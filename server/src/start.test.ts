@@ -48,7 +48,7 @@ describe('settings the server refuses to start with', () => {
 describe('a port in use', () => {
   it('is reported before anything is built, naming the PORT setting; a free port passes', async () => {
     const taken = createServer();
-    await new Promise<void>((r) => taken.listen({ port: 0, host: '0.0.0.0' }, () => r()));
+    await new Promise<void>((r) => taken.listen({ port: 0, host: '127.0.0.1' }, () => r()));
     const port = (taken.address() as AddressInfo).port;
     try {
       const busy = await start({ PORT: String(port) }, ['--preflight']);

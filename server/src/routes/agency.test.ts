@@ -1,48 +1,34 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../app';
-import { memorySmsSender } from '../lib/sms';
 import { DEMO } from '../db/core';
+import { testServer, type TestServer } from '../test/client';
 
-const CODE = '246810';
-
-afterEach(() => {
+/** The servers a test started, closed after it. */
+const started: TestServer[] = [];
+afterEach(async () => {
   vi.unstubAllEnvs();
+  await Promise.all(started.splice(0).map((t) => t.close()));
 });
 
 async function server() {
-  const app = await buildServer({ settings: { smsFixedCode: CODE }, sms: memorySmsSender() });
-  const call = async (url: string, token: string | null, query?: Record<string, string>, body?: Record<string, unknown>) => {
-    const res = await app.inject({
-      method: body ? 'POST' : 'GET',
-      url: `/api${url}`,
-      ...(body ? { payload: body } : { query }),
-      headers: token ? { token } : {},
-    });
-    return res.json() as { msg?: string; data?: unknown; success?: number; code?: number };
-  };
-  const enterprise = async (phone: string) => {
-    await call('/pc/pc_rl_code', null, { phone, type: '2' });
-    const r = (await call('/pc/pc_login', null, undefined, { phone, code: CODE, type: 1 })) as { data: { token: string } };
-    return r.data.token;
-  };
-  const staff = async (username: string) => {
-    const r = (await call('/pc/pc_user_login', null, undefined, { username, password: 'Lumeno@123', type: 1 })) as { data: { token: string } };
-    return r.data.token;
-  };
-  const enterpriseId = (phone: string) => (app.ctx.db.prepare('SELECT id FROM enterprises WHERE phone = ?').get(phone) as { id: number }).id;
-  const at = new Date().toISOString();
+  const t = await testServer();
+  started.push(t);
+  const call = (url: string, token: string | null, query?: Record<string, string>) => t.get(url, query, token);
+  const enterprise = (phone: string) => t.signIn.enterprise(phone);
+  const staff = (username: string) => t.signIn.staff(username);
+  const enterpriseId = (phone: string) => (t.db.prepare('SELECT id FROM enterprises WHERE phone = ?').get(phone) as { id: number }).id;
+  const at = t.now().toISOString();
   const addAgent = (phone: string, code: string) =>
     Number(
-      app.ctx.db
+      t.db
         .prepare('INSERT INTO agents (enterprise_id, phone, name, code, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(enterpriseId(phone), phone, '林晓', code, at).lastInsertRowid,
     );
   const addApplication = (phone: string, pass: number, reason: string | null = null, agentId: number | null = null) =>
-    app.ctx.db
+    t.db
       .prepare('INSERT INTO agency_applications (enterprise_id, phone, name, pass, reason, agent_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(enterpriseId(phone), phone, '林晓', pass, reason, agentId, at);
-  return { app, call, enterprise, staff, addAgent, addApplication };
+  return { call, enterprise, staff, addAgent, addApplication };
 }
 
 describe('agency settings', () => {

@@ -1,27 +1,26 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { buildServer } from '../app';
+import { testServer, type TestServer } from '../test/client';
 
-type App = Awaited<ReturnType<typeof buildServer>>;
-let app: App;
+let t: TestServer;
 const now = new Date('2025-06-01T04:00:00Z');
 
 beforeEach(async () => {
-  app = await buildServer({ clock: () => now });
+  t = await testServer({ now });
 });
+afterEach(() => t.close());
 
 function certificateOf(username: string): { code: string; kind: number } {
-  return app.ctx.db
+  return t.db
     .prepare('SELECT c.code, a.kind FROM certificates c JOIN accounts a ON a.id = c.account_id WHERE a.username = ?')
     .get(username) as { code: string; kind: number };
 }
 
 async function look(id: string, type: unknown, headers: Record<string, string> = {}) {
   const q = type === undefined ? '' : `?type=${encodeURIComponent(String(type))}`;
-  const res = await app.inject({ method: 'GET', url: `/api/v2/certificate/${encodeURIComponent(id)}/getZxingInfo${q}`, headers });
-  return res.json() as { msg: string; data?: { url: string; title: string; info: unknown[] }; code?: number };
+  return t.call<{ url: string; title: string; info: unknown[] }>('GET', `/v2/certificate/${encodeURIComponent(id)}/getZxingInfo${q}`, undefined, null, headers);
 }
 
 describe('/v2/certificate/:id/getZxingInfo', () => {
@@ -36,7 +35,7 @@ describe('/v2/certificate/:id/getZxingInfo', () => {
       { studyTime: '2024-03-01', endTime: '2024-06-30', examTime: '2024-07-15', isPass: 1 },
       { studyTime: '2023-03-01', endTime: '2023-06-30', examTime: '2023-07-15', isPass: 0 },
     ]);
-    const served = await app.inject({ method: 'GET', url: new URL(String(r.data?.url)).pathname });
+    const served = await t.app.inject({ method: 'GET', url: new URL(String(r.data?.url)).pathname });
     expect(served.statusCode).toBe(200);
   });
 
@@ -62,7 +61,7 @@ describe('/v2/certificate/:id/getZxingInfo', () => {
   });
 
   it('has a rendered picture for every seeded certificate', () => {
-    const rows = app.ctx.db.prepare('SELECT image FROM certificates').all() as Array<{ image: string }>;
+    const rows = t.db.prepare('SELECT image FROM certificates').all() as Array<{ image: string }>;
     expect(rows.length).toBeGreaterThanOrEqual(3);
     for (const { image } of rows) {
       const file = fileURLToPath(new URL(`../../assets/${image.replace('/api/assets/', '')}`, import.meta.url));

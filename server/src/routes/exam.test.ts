@@ -1,27 +1,20 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
-import { createSession } from '../lib/session';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../db/core';
+import { testServer, type TestServer } from '../test/client';
 
-type App = Awaited<ReturnType<typeof buildServer>>;
-let app: App;
+let t: TestServer;
 const now = new Date('2025-06-01T04:00:00Z');
 
 beforeEach(async () => {
-  app = await buildServer({ clock: () => now });
+  t = await testServer({ now });
 });
+afterEach(() => t.close());
 
-function tokenWhere(where: string, value: string): string {
-  const row = app.ctx.db.prepare(`SELECT id FROM accounts WHERE ${where} = ?`).get(value) as { id: number };
-  return createSession(app.ctx, row.id);
-}
-const staff = (username: string) => tokenWhere('username', username);
+const tokenWhere = (where: 'username' | 'phone', value: string) => t.signIn.direct(t.accountId(where, value));
+const staff = (username: string) => t.signIn.as(username);
 
-async function info(token?: string) {
-  const res = await app.inject({ method: 'GET', url: '/api/pc/get_exam_info', headers: token ? { token } : {} });
-  return res.json() as { success: number; code: number; message: string; data?: Record<string, unknown> };
-}
+const info = (token?: string) => t.get<Record<string, unknown>>('/pc/get_exam_info', {}, token);
 
 describe('/pc/get_exam_info', () => {
   it.each([
@@ -39,8 +32,8 @@ describe('/pc/get_exam_info', () => {
   });
 
   it('follows the enterprise settings when they change', async () => {
-    const enterprise = (app.ctx.db.prepare('SELECT enterprise_id FROM accounts WHERE username = ?').get('LMKJ-1') as { enterprise_id: number }).enterprise_id;
-    app.ctx.db.prepare('UPDATE assessment_settings SET rule = 2, exam_off = 1 WHERE enterprise_id = ?').run(enterprise);
+    const enterprise = (t.db.prepare('SELECT enterprise_id FROM accounts WHERE username = ?').get('LMKJ-1') as { enterprise_id: number }).enterprise_id;
+    t.db.prepare('UPDATE assessment_settings SET rule = 2, exam_off = 1 WHERE enterprise_id = ?').run(enterprise);
     expect((await info(staff('LMKJ-1'))).data).toMatchObject({ rule: 2, examOff: 1 });
     // The region-ended enterprise is seeded with rule 2 and answers with the region block.
     const ended = await info(staff('WZHG-1'));
@@ -57,12 +50,12 @@ describe('/pc/get_exam_info', () => {
   });
 
   it('counts one failed sitting against the round and forgets sittings of an earlier year', async () => {
-    const t = staff('LMKJ-1');
-    const id = (app.ctx.db.prepare('SELECT id FROM accounts WHERE username = ?').get('LMKJ-1') as { id: number }).id;
-    const add = app.ctx.db.prepare('INSERT INTO exam_attempts (account_id, year, committed, passed, started_at) VALUES (?, ?, 1, ?, ?)');
+    const token = staff('LMKJ-1');
+    const id = (t.db.prepare('SELECT id FROM accounts WHERE username = ?').get('LMKJ-1') as { id: number }).id;
+    const add = t.db.prepare('INSERT INTO exam_attempts (account_id, year, committed, passed, started_at) VALUES (?, ?, 1, ?, ?)');
     add.run(id, 2024, 1, now.toISOString());
     add.run(id, 2025, 0, now.toISOString());
-    expect((await info(t)).data).toMatchObject({ isPass: 0, examType: 0, num: 1 });
+    expect((await info(token)).data).toMatchObject({ isPass: 0, examType: 0, num: 1 });
   });
 
   it('requires a session', async () => {

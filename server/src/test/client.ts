@@ -1,6 +1,8 @@
 /**
  * The shared test client of the server tests: a server on a fresh in-memory database with an
- * injectable clock, typed calls, and sign-in helpers for the demo accounts.
+ * injectable clock, typed calls, and sign-in helpers for the demo accounts. The database is a copy
+ * of one migrated and seeded once per test process for the same clock start and the same values
+ * of the settings the migrations read; a test that passes its own `db` keeps it.
  *
  *   const t = await testServer();
  *   const token = await t.signIn.staff('LMKJ-1');
@@ -10,10 +12,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { buildServer } from '../app';
+import { openDatabase } from '../db';
 import { memorySmsSender } from '../lib/sms';
 import { createSession } from '../lib/session';
-import { APP_VERSION, readSettings, type ServerSettings } from '../settings';
+import { APP_VERSION, checkSettings, readSettings, type ServerSettings } from '../settings';
 import { DEMO } from '../db/core';
 import type { Db } from '../db/types';
 
@@ -81,15 +85,63 @@ export interface TestServerOptions {
 
 export type TestServer = Awaited<ReturnType<typeof testServer>>;
 
+/**
+ * A migrated and seeded database as bytes, with the settings its migrations read (by name, with
+ * the value each had) and the clock they ran at: a later server whose settings agree on those
+ * and whose clock starts then gets a copy instead of migrating and seeding again.
+ */
+interface SeedImage {
+  now: number;
+  read: Map<string, string>;
+  bytes: Buffer;
+}
+/** Kept on the global object: one set per test process, whichever test file asks. */
+const seedImages: SeedImage[] = ((globalThis as { lumenoSeedImages?: SeedImage[] }).lumenoSeedImages ??= []);
+/** A data folder made for the test holds no files yet, whatever its path. */
+const FRESH_FOLDER = '(a fresh, empty folder)';
+
+/** A fresh in-memory database as the server would make it with these settings at `now`: a copy of the same seed when there is one. */
+function seededDatabase(settings: ServerSettings, now: Date, freshFolder: boolean): Db {
+  const valueOf = (name: string) => (name === 'dataDir' && freshFolder ? FRESH_FOLDER : JSON.stringify(settings[name as keyof ServerSettings]));
+  let image = seedImages.find((i) => i.now === now.getTime() && [...i.read].every(([name, value]) => valueOf(name) === value));
+  if (!image) {
+    const read = new Map<string, string>();
+    const watched = new Proxy(settings, {
+      get(target, name, receiver) {
+        if (typeof name === 'string') read.set(name, valueOf(name));
+        return Reflect.get(target, name, receiver) as unknown;
+      },
+    });
+    const db = openDatabase(':memory:', watched, now);
+    image = { now: now.getTime(), read, bytes: db.serialize() };
+    db.close();
+    seedImages.push(image);
+  }
+  const db = new Database(image.bytes);
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
 export async function testServer(options: TestServerOptions = {}) {
   let now = new Date(options.now ?? '2025-06-01T04:00:00Z').getTime();
   const dir = options.dataDir ? mkdtempSync(join(tmpdir(), 'lumeno-test-')) : null;
   const sms = memorySmsSender();
+  const settings = checkSettings({
+    ...readSettings({}),
+    smsFixedCode: TEST_CODE,
+    initialPassword: TEST_PASSWORD,
+    adminInitialPassword: TEST_ADMIN_PASSWORD,
+    ...RELAXED_LIMITS,
+    ...STUDY_ON_TRUST,
+    ...(dir ? { dataDir: dir } : {}),
+    ...options.settings,
+  });
   const app = await buildServer({
-    settings: { smsFixedCode: TEST_CODE, initialPassword: TEST_PASSWORD, adminInitialPassword: TEST_ADMIN_PASSWORD, ...RELAXED_LIMITS, ...STUDY_ON_TRUST, ...(dir ? { dataDir: dir } : {}), ...options.settings },
+    settings,
     sms,
     clock: () => new Date(now),
-    ...(options.db ? { db: options.db } : {}),
+    // A database of the test's own is kept as it is.
+    db: options.db ?? seededDatabase(settings, new Date(now), !!dir),
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
   });
   const db = app.ctx.db;

@@ -54,8 +54,20 @@ export function useAgentEntry() {
   /** The agent record or application; the empty text when there is none. */
   const auditStatus = ref<unknown>('');
 
+  /** The agent state being asked for, until its replies have come. */
+  let loading: Promise<void> | null = null;
+
   /** Whether the programme shows; then the agent state of the enterprise with this phone. */
-  async function PersonalInformation(phone: unknown): Promise<void> {
+  function PersonalInformation(phone: unknown): Promise<void> {
+    const asked = loadAgentState(phone);
+    loading = asked;
+    void asked.finally(() => {
+      if (loading === asked) loading = null;
+    });
+    return asked;
+  }
+
+  async function loadAgentState(phone: unknown): Promise<void> {
     const site = await call.get<number>('/app/agency/site', undefined, AGENCY);
     if (site.kind !== 'ok') return;
     WhetherShow.value = Number(site.data);
@@ -76,8 +88,22 @@ export function useAgentEntry() {
     if (r.kind === 'ok') auditStatus.value = r.data ?? '';
   }
 
-  /** The entry's tap: the hand-offs of the agent state, then the dashboard or the application. */
-  function openAgentEntry(): void {
+  /** A tap is waiting for the agent state. */
+  let opening = false;
+
+  /**
+   * The entry's tap: the hand-offs of the agent state, then the dashboard or the application. The
+   * entry shows once the programme does, before the agent state has come: a tap then leads where
+   * that state says once it is here (further taps meanwhile add nothing).
+   */
+  async function openAgentEntry(): Promise<void> {
+    if (opening) return;
+    opening = true;
+    try {
+      while (loading) await loading;
+    } finally {
+      opening = false;
+    }
     const to = agentRoute(AuditType.value, auditStatus.value);
     for (const key of to.remove) removeKey(key);
     if (to.store.AgencyIdKey !== undefined) writeKey('AgencyIdKey', to.store.AgencyIdKey);

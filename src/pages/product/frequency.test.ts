@@ -295,6 +295,45 @@ function scroller(h: H) {
   };
 }
 
+describe('article list: the category kept for the list', () => {
+  const byCategory = (req: RecordedRequest) => ({ success: 1, data: { pageNum: 1, total: 1, data: entries(2, Number(req.data.new_category)) } });
+
+  it('a category of 健康资讯 kept when the app was left without the back arrow does not open 健康知识 at it', async () => {
+    const first = await open({ replies: { '/pc/get_news_post': byCategory } });
+    await first.tap('防治案例');
+    expect(tabs(first)[2]).toEqual(['防治案例', 'true']);
+    expect(storage.get('NewsCategory')).toEqual({ idx: 2, id: 1003 });
+    // The app is closed and opened again: what it kept is its storage.
+    const kept = Object.fromEntries(Object.keys(localStorage).map((k) => [k, storage.get(k)]));
+    const h = await mountApp({
+      route: 'pages/tabers/product',
+      storage: kept,
+      replies: {
+        '/pc/get_has_course_category': { success: 1, data: [{ id: 1, title: '基础知识' }, { id: 2, title: '防护急救' }] },
+        '/pc/get_news_post': byCategory,
+        '/app/getBanner': { success: 1, data: { banner_url: [], banner_href: [] } },
+        '/app/getHot': { success: 1, data: [] },
+      } as never,
+    });
+    await h.tap('健康知识');
+    await h.flush();
+    expect(tabs(h)).toEqual([['基础知识', 'true'], ['防护急救', 'false']]);
+    expect(titles(h)).toEqual(['文章1', '文章2']);
+    expect(posts(h).at(-1)).toEqual([1, 1]);
+    expect(h.text()).not.toContain('文章1003');
+    expect(storage.get('NewsCategory')).toBe('');
+  });
+
+  it.each([
+    ['one of its categories kept at another place: that category', { idx: 0, id: 1003 }, 2, 1003],
+    ['a place beyond its categories with a foreign id: the first', { idx: 5, id: 2001 }, 0, 1001],
+  ])('opens at %s', async (_, kept, selected, category) => {
+    const h = await open({ storage: { NewsCategory: kept }, replies: { '/pc/get_news_post': byCategory } });
+    expect(tabs(h).map(([, on]) => on).indexOf('true')).toBe(selected);
+    expect(titles(h)).toEqual([`文章${category}`, `文章${category + 1}`]);
+  });
+});
+
 describe('article list: replies of a category left behind', () => {
   it('drops a first page that arrives after the user moved on, whatever the order of the replies', async () => {
     const h = await open();
@@ -469,6 +508,27 @@ describe('article list: a long list stays small', () => {
     return { scrollTo, end: () => el.scrollHeight - 700, restore: () => rect.mockRestore() };
   }
   const ids = (h: H) => titles(h).map((t) => Number(t?.replace('文章', '')));
+
+  it.each([
+    ['it passes its last screens on the way', [2000, 1000, 0]],
+    ['the browser reports only its last position, at the end', [0]],
+  ])('a flick to the end of a list that has grown since the last arrival loads the next page: %s', async (_, path) => {
+    const h = await open({ replies: { '/pc/get_news_post': news(600, 100) } });
+    const layout = phoneLayout(h);
+    try {
+      for (let page = 2; page <= 6; page++) {
+        // One scroll event per position the browser reports; the rows of the last page were
+        // appended below while the list sat at its previous end, without a scroll event.
+        for (const before of path) await layout.scrollTo(layout.end() - before);
+        await h.advance(2000);
+        expect(posts(h).at(-1)).toEqual([1001, page]);
+      }
+      expect(footer(h)).toBe('没有更多数据了');
+      expect(h.page().element.querySelector('.articles')?.getAttribute('style')).toContain('height: 60000px');
+    } finally {
+      layout.restore();
+    }
+  });
 
   it('keeps a few screens of rows however many pages are loaded, and shows the same rows on the way back', async () => {
     const h = await open({ replies: { '/pc/get_news_post': news(600, 100) } });

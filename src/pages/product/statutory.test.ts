@@ -118,6 +118,22 @@ describe('regulation articles', () => {
     expect(titles(h)).toHaveLength(5);
   });
 
+  it('a flick straight to the end of the grown page, reported by one scroll event, loads the next page each time', async () => {
+    const h = await openArticles({ replies: { '/pc/get_news_post': pages(8) } });
+    const el = h.top()!.scroller!;
+    const rows = () => Number.parseInt(h.page().element.querySelector<HTMLElement>('.articles')?.style.height ?? '0', 10) / 100;
+    Object.defineProperty(el, 'clientHeight', { value: 150, configurable: true });
+    Object.defineProperty(el, 'scrollHeight', { get: () => rows() * 100 + 60, configurable: true });
+    for (const next of [2, 3, 4]) {
+      el.scrollTop = el.scrollHeight - el.clientHeight;
+      el.dispatchEvent(new Event('scroll'));
+      await h.advance(2000);
+      expect(posts(h).at(-1)).toBe(next);
+    }
+    expect(titles(h)).toHaveLength(8);
+    expect(footer(h)).toBe('没有更多数据了');
+  });
+
   it('keeps the list while a new first page loads, and a failed next page stops paging until the pull-down', async () => {
     const h = await openArticles();
     h.server.fail('/pc/get_news_post', '网络开小差了');

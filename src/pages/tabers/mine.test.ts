@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, demoSession, mountApp, type Harness } from '../../test/harness';
+import { cleanup, demoSession, mountApp, navState, type Harness } from '../../test/harness';
 import { storage } from '../../platform/storage';
 import { switchTab } from '../../platform/navigation';
 import { feedbackState } from '../../platform/feedback';
@@ -341,6 +341,30 @@ describe('agent entry', () => {
     await h.tap('代理推广');
     expect(h.top()?.route).toBe(route);
     for (const [key, value] of Object.entries(stored)) expect(storage.get(key)).toEqual(value);
+  });
+
+  it.each([
+    ['the review kind', '/app/agency/agencyType'],
+    ['the application', '/app/agency/schedule'],
+  ])('tapped while %s is on its way, leads where the state says once it has come, once', async (_l, held) => {
+    const replies = { '/app/agency/agencyType': { msg: 'success', data: 1 }, '/app/agency/schedule': { msg: 'success', data: [{ pass: 1, agencyId: 31 }] } };
+    let release: (reply: never) => void = () => undefined;
+    const h = await mountApp({
+      route: TAB,
+      session: boss(),
+      storage: { EnterpriseLogins_key: 2 },
+      replies: { '/pc/get_enterprise_info': { success: 1, data: center() }, ...agency(), ...replies, [held]: () => new Promise((r) => (release = r)) },
+    });
+    await h.flush();
+    expect(h.text()).toContain('代理推广');
+    await h.tap('代理推广');
+    await h.tap('代理推广');
+    expect(h.top()?.route).toBe(TAB);
+    release(replies[held as keyof typeof replies] as never);
+    await h.flush();
+    expect(h.top()?.route).toBe('pages/AgencyPage/AgentControl');
+    expect(storage.get('AgencyIdKey')).toBe(31);
+    expect(navState.stack.map((p) => p.route)).toEqual(['pages/AgencyPage/AgentControl']);
   });
 
   it('shows an agency refusal and keeps the earlier agent state', async () => {
