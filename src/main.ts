@@ -1,3 +1,4 @@
+import './components/tokens.css';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { wire, launch } from './launch';
