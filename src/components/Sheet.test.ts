@@ -12,10 +12,16 @@ const Host = defineComponent({
   setup() {
     const first = ref(false);
     const second = ref(false);
-    return { first, second };
+    const third = ref(false);
+    return { first, second, third };
   },
   template: `
     <div>
+      <button id="search-opener" @click="third = true">搜索</button>
+      <Sheet v-if="third" label="搜索" @dismiss="third = false">
+        <input id="words" type="search" />
+        <button id="go">搜索</button>
+      </Sheet>
       <button id="opener" @click="first = true">打开</button>
       <input id="other" />
       <Sheet v-if="first" label="第一层" place="bottom" @dismiss="first = false">
@@ -131,5 +137,16 @@ describe('Sheet', () => {
     expect(document.querySelectorAll('.sheet-panel')).toHaveLength(0);
     expect(inert()).toEqual([]);
     expect(active()).toBe('opener');
+  });
+
+  it('opened with a typing field first, focuses the panel, not the field (no phone keyboard over it), and Tab still wraps inside', async () => {
+    await mountHost();
+    byId('search-opener').focus();
+    byId('search-opener').click();
+    await flushPromises();
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('搜索');
+    expect(document.activeElement?.getAttribute('role')).toBe('dialog');
+    key('Tab', true);
+    expect(active()).toBe('go');
   });
 });

@@ -85,8 +85,18 @@ export function closeSheet(sheet: OpenSheet): void {
   if (!open.length) document.removeEventListener('keydown', onKeydown);
 }
 
-/** Moves focus into a panel that opened: its `[autofocus]` element, else its first control, else the panel itself. */
+/** Typing fields: focusing one by program would raise a phone's keyboard over the sheet. */
+function typesText(el: HTMLElement): boolean {
+  if (el instanceof HTMLTextAreaElement || el.isContentEditable) return true;
+  return el instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'color', 'file', 'image'].includes(el.type);
+}
+
+/**
+ * Moves focus into a panel that opened: its `[autofocus]` element, else its first control unless
+ * that is a typing field, else the panel itself (Tab goes on from there).
+ */
 export function focusInto(panel: HTMLElement): void {
-  const chosen = panel.querySelector<HTMLElement>('[autofocus]') ?? tabbables(panel)[0] ?? panel;
+  const first = tabbables(panel)[0];
+  const chosen = panel.querySelector<HTMLElement>('[autofocus]') ?? (first && !typesText(first) ? first : panel);
   chosen.focus({ preventScroll: true });
 }
