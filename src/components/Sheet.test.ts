@@ -24,6 +24,10 @@ const Host = defineComponent({
       </Sheet>
       <button id="opener" @click="first = true">打开</button>
       <input id="other" />
+      <div id="layer">
+        <div data-sheet-live><p id="toast" role="alert">已保存</p></div>
+        <button id="behind">别的</button>
+      </div>
       <Sheet v-if="first" label="第一层" place="bottom" @dismiss="first = false">
         <button id="a">甲</button>
         <button id="b" disabled>乙</button>
@@ -71,6 +75,9 @@ describe('Sheet', () => {
     expect(byId('opener').closest('[inert]')).not.toBeNull();
     expect(byId('other').closest('[inert]')).not.toBeNull();
     expect(dialog.closest('[inert]')).toBeNull();
+    // A toast stays live under the sheet; what sits beside it does not.
+    expect(byId('toast').closest('[inert]')).toBeNull();
+    expect(byId('behind').closest('[inert]')).not.toBeNull();
 
     key('Escape');
     await flushPromises();

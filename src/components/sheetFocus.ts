@@ -23,13 +23,19 @@ function applyInert(): void {
   const top = open[open.length - 1];
   if (!top) return;
   for (let el: Element = top.root; el.parentElement && el !== document.body; el = el.parentElement) {
-    for (const sibling of el.parentElement.children) {
-      if (sibling === el || sibling.hasAttribute('inert') || sibling.hasAttribute('data-sheet-live')) continue;
-      if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue;
-      sibling.setAttribute('inert', '');
-      madeInert.add(sibling);
-    }
+    for (const sibling of el.parentElement.children) if (sibling !== el) makeInert(sibling);
   }
+}
+
+/** Makes an element inert, or only its parts around a live element inside it. */
+function makeInert(el: Element): void {
+  if (el.hasAttribute('inert') || el.hasAttribute('data-sheet-live') || el.tagName === 'SCRIPT' || el.tagName === 'STYLE') return;
+  if (el.querySelector('[data-sheet-live]')) {
+    for (const child of el.children) makeInert(child);
+    return;
+  }
+  el.setAttribute('inert', '');
+  madeInert.add(el);
 }
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, summary, [tabindex], [contenteditable="true"]';
