@@ -77,7 +77,7 @@ class Walk {
       await openApp(this.page, hash);
       await waitForRoute(this.page, route, 8000);
     } catch (e) {
-      throw new Error(`${this.who}, after "${this.last}": opening ${hash} failed: ${String(e).split('\n')[0]}`);
+      throw new Error(`${this.who}, after "${this.last}": opening ${hash} failed: ${String(e).split('\n')[0]}`, { cause: e });
     }
     await this.settle();
   }
@@ -93,7 +93,7 @@ class Walk {
       await control.click({ timeout: 5000 });
       if (route) await waitForRoute(this.page, route, 5000);
     } catch (e) {
-      throw new Error(`${this.who}, after "${this.last}": tapping ${String(target)}${route ? ` to ${route}` : ''} failed: ${String(e).split('\n')[0]}`);
+      throw new Error(`${this.who}, after "${this.last}": tapping ${String(target)}${route ? ` to ${route}` : ''} failed: ${String(e).split('\n')[0]}`, { cause: e });
     }
     await this.settle();
   }
