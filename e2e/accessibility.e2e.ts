@@ -13,11 +13,12 @@ import { describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { routes } from '../src/routes';
 import { api, baseUrl, enterpriseSignedIn, newPhone, openApp, smsCode, staffSession, startSignedIn, stored, useJourney, visiblePage, waitForRoute } from './support';
 
 useJourney();
 
+/** Every route of the route table (read from its source: the table itself loads screens through the build). */
+const ROUTES = [...readFileSync(new URL('../src/routes.ts', import.meta.url), 'utf8').matchAll(/\{ route: '([^']+)'/g)].map((m) => m[1]);
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 /** Rules that fail the check whatever their impact. */
@@ -376,7 +377,8 @@ describe('accessibility', () => {
     expect(report, `axe violations at ${baseUrl()}`).toEqual([]);
 
     // Every route of the app was scanned in one state at least.
-    const missed = routes.map((r) => r.route).filter((r) => !scanned.has(r));
+    expect(ROUTES, 'the route table was read').toContain('pages/tabers/mine');
+    const missed = ROUTES.filter((r) => !scanned.has(r));
     expect(missed).toEqual([]);
   });
 });
