@@ -5,6 +5,7 @@ import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { noColourLiteral } from './scripts/colour-literals.mjs';
 
 const root = dirname(fileURLToPath(import.meta.url));
 
@@ -85,6 +86,12 @@ export default [
     files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
     plugins: { layers: { rules: { sides } } },
     rules: { 'layers/sides': 'error' },
+  },
+  // The colours are the palette's (src/components/tokens.css): a `.vue` file writes none itself.
+  {
+    files: ['src/**/*.vue'],
+    plugins: { palette: { rules: { 'no-colour-literal': noColourLiteral } } },
+    rules: { 'palette/no-colour-literal': 'error' },
   },
   layer(['src/platform/**/*.{ts,vue}'], 'The platform layer imports no shell, screen, component or common module; the shell hands it what it needs at start-up.', [
     ...SHELL,

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { screenLinks } from './scripts/screen-links.mjs';
 import { bootPlugin } from './scripts/boot-script.mjs';
 import { largeChunks } from './scripts/large-chunks.mjs';
+import { typeRem } from './scripts/type-rem.mjs';
 
 const apiTarget = process.env.API_PROXY_TARGET ?? 'http://localhost:8080';
 
@@ -59,6 +60,8 @@ export default defineConfig({
     // Brotli and gzip copies beside each text file of the build, served by Accept-Encoding.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json|webmanifest)$/, threshold: 1024 }),
   ],
+  // Type sizes in rem, so the text-size setting scales the app's text (boxes keep their px sizes).
+  css: { postcss: { plugins: [typeRem()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': { target: apiTarget, changeOrigin: true } } },
   build: { outDir: 'dist', emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 300 },

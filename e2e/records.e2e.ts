@@ -16,9 +16,9 @@ describe('assessment management', () => {
     await waitForRoute(page, 'pages/mine/management');
 
     const screen = visiblePage(page);
-    const rows = screen.locator('button.row');
+    const rows = screen.getByRole('table', { name: '考核人员' }).locator('[role="row"].row');
     await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(3);
-    const shown = await rows.evaluateAll((els) => els.map((el) => [...el.querySelectorAll('span')].map((s) => s.textContent?.trim() ?? '')));
+    const shown = await rows.evaluateAll((els) => els.map((el) => [...el.querySelectorAll('[role="cell"]')].map((s) => s.textContent?.trim() ?? '')));
     expect(shown[0]).toEqual(['LMKJ-2', '王芳', '13700000002', '330106199002150026', '员工']);
 
     const [download] = await Promise.all([page.waitForEvent('download'), screen.getByRole('button', { name: '数据导出' }).click()]);
@@ -35,7 +35,7 @@ describe('assessment management', () => {
     expect(cells[1][3]).toBe('女');
 
     // One person's study record: what they read and their sittings.
-    await rows.first().click();
+    await rows.first().getByRole('button', { name: 'LMKJ-2' }).click();
     await waitForRoute(page, 'pages/mine/appraisal');
     const record = visiblePage(page);
     await expect.poll(() => record.locator('li.row').count()).toBeGreaterThan(0);

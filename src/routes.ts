@@ -166,11 +166,15 @@ export interface TabItem {
   selectedIcon: string;
 }
 
+/**
+ * The tab bar. Its colours are the palette's (tokens.css); `height` and `fontSize` are the sizes in
+ * px at the default text size, and both grow with the text-size setting.
+ */
 export const tabBar = {
-  color: '#8F8F8F',
-  selectedColor: '#666666',
-  borderColor: 'rgba(0,0,0,0.4)',
-  backgroundColor: '#FFFFFF',
+  color: 'var(--tab-text)',
+  selectedColor: 'var(--tab-text-selected)',
+  borderColor: 'var(--tab-border)',
+  backgroundColor: 'var(--tab-bar-bg)',
   height: 50,
   fontSize: 10,
   iconWidth: 24,

@@ -17,7 +17,7 @@ const shown = (w: VueWrapper) => ({
   transform: track(w).style.transform,
   animated: track(w).style.transition !== 'none',
   standIns: w.findAll('.carousel-slide').map((s) => (s.element as HTMLElement).style.transform),
-  dot: w.findAll('.dots i').findIndex((d) => (d.element as HTMLElement).style.background.includes('250')),
+  dot: w.findAll('.dots i').findIndex((d) => (d.element as HTMLElement).style.background.includes('--carousel-dot-current')),
 });
 const changes = (w: VueWrapper) => (w.emitted('change') ?? []).map((e) => e[0]);
 async function wait(ms: number, w: VueWrapper) {

@@ -54,6 +54,13 @@ describe('ScreenHeader', () => {
     await w.find('button.back').trigger('click');
     expect(w.emitted('back')).toHaveLength(1);
   });
+
+  it('draws no heading while there is no title yet, and the heading once there is one', async () => {
+    const w = mount(ScreenHeader, { props: { title: '' } });
+    expect(w.find('h1').exists()).toBe(false);
+    await w.setProps({ title: '全国职业病防治法宣传周活动启动' });
+    expect(w.find('h1').text()).toBe('全国职业病防治法宣传周活动启动');
+  });
 });
 
 describe('loading popup', () => {

@@ -75,8 +75,8 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
       showCancel: options.showCancel ?? true,
       confirmText: options.confirmText ?? '确定',
       cancelText: options.cancelText ?? '取消',
-      confirmColor: options.confirmColor ?? '#FAAF28',
-      cancelColor: options.cancelColor ?? '#000000',
+      confirmColor: options.confirmColor ?? 'var(--accent-text)',
+      cancelColor: options.cancelColor ?? 'var(--text)',
       resolve,
     });
   });

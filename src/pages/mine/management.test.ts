@@ -28,7 +28,7 @@ const open = (over: { storage?: Record<string, unknown>; replies?: Record<string
     },
   });
 
-const rowsShown = (h: Awaited<ReturnType<typeof open>>) => h.page().findAll('button.row').map((r) => r.findAll('span').map((s) => s.text()));
+const rowsShown = (h: Awaited<ReturnType<typeof open>>) => h.page().findAll('[role="row"].row').map((r) => r.findAll('[role="cell"]').map((s) => s.text()));
 
 describe('assessment management', () => {
   it('opens on the passed staff with "暂无" for what a person lacks; the other tab asks pass 0', async () => {
@@ -46,7 +46,7 @@ describe('assessment management', () => {
   it('a row opens its study record with the tab and kind; coming back opens on that tab', async () => {
     const h = await open({ storage: { leagementKeys: 2 } });
     await h.tap('未通过');
-    await h.tap('button.row');
+    await h.tap('.row .open');
     expect(storage.get('learningManagement')).toMatchObject({ id: 13, role: '管理员', studyId: 2, distType: 2 });
     expect(h.top()?.route).toBe('pages/mine/appraisal');
     cleanup();
