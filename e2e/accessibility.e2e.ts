@@ -280,7 +280,7 @@ async function enterprise(): Promise<void> {
   await w.tap('未通过', undefined, 'tab');
   await w.scan('assessment management, not passed');
   await w.tap('已通过', undefined, 'tab');
-  await w.tap('css=section.page:visible button.row', 'pages/mine/appraisal');
+  await w.tap('css=section.page:visible [role="row"] button.open', 'pages/mine/appraisal');
   await w.scan('person record, articles');
   await w.tap('考试成绩', undefined, 'tab');
   await w.scan('person record, exams');
