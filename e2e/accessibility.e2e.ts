@@ -2,7 +2,8 @@
  * The accessibility check: every route of the app in its main states (its tabs, its sheets and
  * prompts, each account kind that draws it differently) is scanned with axe-core against WCAG 2.1
  * A/AA and best practice. Any critical or serious violation fails the check, and so does any
- * `meta-viewport` or `region` one; the failure lists rule, element and state.
+ * `meta-viewport` or `region` one; the failure lists rule, element and state. Each state is also
+ * checked for a Tab order that goes against the layout (rule `tab-order`).
  *
  * One browser, one phone per account kind, the kinds side by side. Screens are opened by address
  * where the way there is not the point, else by the taps that lead there (most screens read what
@@ -121,7 +122,61 @@ class Walk {
       return result.violations.map((v) => ({ id: v.id, impact: v.impact ?? 'minor', targets: v.nodes.map((n) => n.target.map(String).join(' ')) }));
     }, TAGS);
     for (const v of violations) findings.push({ state: name, route, rule: v.id, impact: v.impact, targets: v.targets });
+    const misordered = await this.page.evaluate(tabOrderAgainstLayout);
+    if (misordered.length) findings.push({ state: name, route, rule: 'tab-order', impact: 'serious', targets: misordered });
   }
+}
+
+/**
+ * Runs in the page: the places where the Tab order goes against the layout. The controls Tab can
+ * reach (not inert, shown, no positive tabindex: that one is a finding of its own) are taken in
+ * document order. Two in a row are compared by their boxes: each its own, or, where one sits in a
+ * scrolling or fixed box the other is not in, that outermost box (a list that scrolls is where it
+ * is on screen, not where its scrolled-away rows are). They are out of order when the second lies
+ * wholly above the first and not off to its right (a later column), or on the same line wholly to
+ * its left. Returns "first → second" for each.
+ */
+function tabOrderAgainstLayout(): string[] {
+  const describe = (el: Element) => {
+    const text = (el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 12);
+    return `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.classList.length ? `.${[...el.classList].join('.')}` : ''}${text ? ` "${text}"` : ''}`;
+  };
+  const isBox = (e: Element) => {
+    const style = getComputedStyle(e);
+    if (style.position === 'fixed') return true;
+    const scrollsY = /auto|scroll|hidden|clip/.test(style.overflowY) && e.scrollHeight > e.clientHeight + 1;
+    const scrollsX = /auto|scroll|hidden|clip/.test(style.overflowX) && e.scrollWidth > e.clientWidth + 1;
+    return scrollsY || scrollsX;
+  };
+  /** The outermost scrolling or fixed box holding `el` below `top`, else `el`. */
+  const boxBelow = (el: Element, top: Element) => {
+    let box: Element = el;
+    for (let e = el.parentElement; e && e !== top; e = e.parentElement) if (isBox(e)) box = e;
+    return box;
+  };
+  const commonAncestor = (a: Element, b: Element) => {
+    let e: Element | null = a;
+    while (e && !e.contains(b)) e = e.parentElement;
+    return e ?? document.documentElement;
+  };
+  const all = [...document.querySelectorAll<HTMLElement>('a[href], button, input, select, textarea, summary, iframe, [tabindex], [contenteditable="true"]')];
+  const found: string[] = [];
+  const reachable = all.filter((el) => {
+    if (el.tabIndex > 0) found.push(`${describe(el)} has tabindex ${el.tabIndex}`);
+    if (el.tabIndex < 0 || el.matches(':disabled') || el.closest('[inert]')) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 1 && r.height > 1 && getComputedStyle(el).visibility !== 'hidden';
+  });
+  for (let i = 1; i < reachable.length; i++) {
+    const [a, b] = [reachable[i - 1], reachable[i]];
+    const top = commonAncestor(a, b);
+    const [ra, rb] = [boxBelow(a, top).getBoundingClientRect(), boxBelow(b, top).getBoundingClientRect()];
+    const above = rb.bottom <= ra.top && rb.left < ra.right;
+    const sameLine = rb.top < ra.bottom && rb.bottom > ra.top;
+    const leftOf = sameLine && rb.right <= ra.left;
+    if (above || leftOf) found.push(`${describe(a)} → ${describe(b)}`);
+  }
+  return found;
 }
 
 async function phone(who: string): Promise<Walk> {
