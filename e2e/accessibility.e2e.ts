@@ -14,7 +14,7 @@ import { describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { api, baseUrl, enterpriseSignedIn, newPhone, openApp, smsCode, staffSession, startSignedIn, stored, useJourney, visiblePage, waitForRoute } from './support';
+import { api, baseUrl, enterpriseSignedIn, initialPassword, newPhone, openApp, smsCode, staffSession, startSignedIn, stored, useJourney, visiblePage, waitForRoute } from './support';
 
 useJourney();
 
@@ -420,6 +420,32 @@ async function personal(): Promise<void> {
   await w.scan('region picker');
 }
 
+/** The accessible name of the focused element, near enough: its label, else its text. */
+function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return '';
+    const labels = (el as HTMLInputElement).labels;
+    return (el.getAttribute('aria-label') || (labels?.length ? labels[0].textContent : '') || el.textContent || '').trim();
+  });
+}
+
+/** Presses Tab (or Shift+Tab) until the focus is on the control named `name`. */
+async function tabTo(page: Page, name: string | RegExp, back = false): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const now = await focusedName(page);
+    if (typeof name === 'string' ? now === name : name.test(now)) return;
+    seen.push(now);
+  }
+  throw new Error(`Tab never reached ${String(name)}; it went through: ${seen.join(' | ')}`);
+}
+
+/** Whether the focus is inside the open dialog named `name`. */
+const focusInDialog = (page: Page, name: string) =>
+  page.evaluate((n) => !!document.activeElement?.closest(`[role="dialog"][aria-label="${n}"], [role="alertdialog"][aria-label="${n}"]`), name);
+
 describe('accessibility', () => {
   it('no route in any of its main states has a critical or serious violation, nor a meta-viewport or region one', async () => {
     const walks = await Promise.allSettled([signedOut(), staff(), candidate(), enterprise(), agent(), personal()]);
@@ -435,5 +461,93 @@ describe('accessibility', () => {
     expect(ROUTES, 'the route table was read').toContain('pages/tabers/mine');
     const missed = ROUTES.filter((r) => !scanned.has(r));
     expect(missed).toEqual([]);
+  });
+
+  it('a staff member signs in and sits a practice with the keyboard alone; the sheets keep the focus and give it back', async () => {
+    const { context, page } = await newPhone();
+    await openApp(page, '#/pages/register/login');
+    await waitForRoute(page, 'pages/register/login');
+    await tabTo(page, '员工登录');
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, 'pages/register/loginRegistration');
+
+    // The privacy sheet: focus goes in and stays in; Escape leaves it open (only "确定" closes it).
+    await tabTo(page, '《隐私政策》');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusInDialog(page, '隐私政策')).toBe(true);
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInDialog(page, '隐私政策')).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    expect(await page.getByRole('dialog', { name: '隐私政策' }).count()).toBe(1);
+    await tabTo(page, '确定');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByRole('dialog', { name: '隐私政策' }).count()).toBe(0);
+    expect(await focusedName(page)).toBe('《隐私政策》');
+
+    await tabTo(page, '用户名/账号', true);
+    await page.keyboard.type('LMKJ-4');
+    await tabTo(page, '密码');
+    await page.keyboard.type(initialPassword());
+    await tabTo(page, '同意隐私政策');
+    await page.keyboard.press('Space');
+    await tabTo(page, '登录');
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, 'pages/tabers/product');
+
+    // To the practice of a course whose videos are done (the way there is not the point).
+    const token = (await stored(page, 'uerInfo')).token as string;
+    await openApp(page, '#/pages/tabers/video');
+    await waitForRoute(page, 'pages/tabers/video');
+    await visiblePage(page).getByRole('tab', { name: '粉尘危害防治' }).click();
+    await visiblePage(page).locator('.course').filter({ hasText: '粉尘危害识别与控制' }).click();
+    await waitForRoute(page, 'pages/Assessment/watchingVideo');
+    await finishCourse((await stored(page, 'watch_key')).items.id, token);
+    await page.reload();
+    await waitForRoute(page, 'pages/Assessment/watchingVideo');
+    await expect.poll(() => visiblePage(page).locator('.practice.active').count()).toBe(1);
+    await visiblePage(page).getByRole('button', { name: '开始练习' }).click();
+    await waitForRoute(page, 'pages/Assessment/examination');
+    const practice = visiblePage(page);
+    const position = () => practice.locator('[aria-label="题号"]').textContent();
+    await expect.poll(position).toBe('1/7');
+
+    // Answer, step on with "下一题", answer again (back with Shift+Tab to the options).
+    await tabTo(page, /^A/);
+    await page.keyboard.press('Space');
+    expect(await practice.getByRole('radio', { name: /^A/ }).first().isChecked()).toBe(true);
+    await tabTo(page, '下一题');
+    await page.keyboard.press('Enter');
+    await expect.poll(position).toBe('2/7');
+    await tabTo(page, /^A/, true);
+    await page.keyboard.press('Space');
+    expect(await practice.getByRole('checkbox', { name: /^A/ }).isChecked()).toBe(true);
+
+    // The answer sheet: Escape closes it and the focus is back on its button.
+    await tabTo(page, '答题卡');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusInDialog(page, '答题卡')).toBe(true);
+    expect(await practice.getByRole('button', { name: /已答$/ }).count()).toBe(2);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => practice.getByRole('dialog', { name: '答题卡' }).count()).toBe(0);
+    expect(await focusedName(page)).toBe('答题卡');
+
+    // The submit prompt keeps the focus through Tab and ignores Escape; "确定" submits.
+    await tabTo(page, '提交');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusInDialog(page, '交卷提示')).toBe(true);
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInDialog(page, '交卷提示')).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    expect(await practice.getByRole('alertdialog', { name: '交卷提示' }).count()).toBe(1);
+    const saved = page.waitForRequest((r) => r.url().includes('/api/app/save_exam_record'));
+    await tabTo(page, '确定');
+    await page.keyboard.press('Enter');
+    expect((await saved).postDataJSON()).toMatchObject({ id: 103 });
+    await expect.poll(() => focusInDialog(page, '提示')).toBe(true);
+    await context.close();
   });
 });
