@@ -77,6 +77,7 @@ function onKeydown(e: KeyboardEvent): void {
 
 /** Registers an open sheet: the page around it turns inert and its keys start to count. */
 export function openSheet(sheet: OpenSheet): void {
+  if (open.includes(sheet)) return;
   if (!open.length) document.addEventListener('keydown', onKeydown);
   open.push(sheet);
   applyInert();
