@@ -55,7 +55,7 @@ describe('knowledge tab', () => {
 
   it('keeps its carousel still while another screen covers the tab, and moves on a whole 4000 ms after it shows again', async () => {
     const h = await open();
-    const dot = () => h.page().findAll('.dots i').findIndex((d) => (d.element as HTMLElement).style.background.includes('250'));
+    const dot = () => h.page().findAll('.dots i').findIndex((d) => (d.element as HTMLElement).style.background.includes('--carousel-dot-current'));
     await h.advance(4000);
     expect(dot()).toBe(1);
     await h.tap('健康资讯');
