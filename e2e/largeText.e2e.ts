@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhone, openApp, staffSession, startSignedIn, visiblePage, waitForRoute } from './support';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A phone with a home indicator: 34 px of bottom inset. */
+const INSET = 34;
+
+/** The browser's own text-size setting (its default font size, 16 px out of the box). */
+async function textSize(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, bottom: INSET, left: 0, right: 0 } });
+}
+
+const box = (page: Page, selector: string) =>
+  page.locator(selector).first().evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { top: r.top, bottom: r.bottom, height: r.height, fontSize: parseFloat(getComputedStyle(el).fontSize) };
+  });
+
+/** The placeholders of the visible page's inputs that are wider than the room their input gives them. */
+const cutPlaceholders = (page: Page) =>
+  visiblePage(page).evaluate((screen) => {
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    return [...screen.querySelectorAll<HTMLInputElement>('input[placeholder]')].flatMap((input) => {
+      const s = getComputedStyle(input);
+      ctx.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+      const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+      return ctx.measureText(input.placeholder).width > room + 1 ? [input.placeholder] : [];
+    });
+  });
+
+describe('zoom and large text', () => {
+  it('lets the page be zoomed, and at twice the text size scales the type while nothing is cut', async () => {
+    const { context, page } = await newPhone(browser);
+    await startSignedIn(page, await staffSession('LMKJ-15'));
+    await textSize(page, 16);
+    await openApp(page, '#/pages/tabers/mine');
+    await waitForRoute(page, 'pages/tabers/mine');
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+
+    const name = 'section.page[data-route="pages/tabers/mine"] .enterprise';
+    await expect.poll(() => page.locator(name).textContent()).toBe('杭州蓝木演示科技有限公司');
+    const normal = { label: await box(page, '.tab-bar .tab span'), bar: await box(page, '.tab-bar'), name: await box(page, name) };
+    expect(normal.label.fontSize).toBe(10);
+    expect(normal.bar.height).toBe(50 + INSET);
+
+    await textSize(page, 32);
+    await page.reload();
+    await waitForRoute(page, 'pages/tabers/mine');
+    await expect.poll(() => page.locator(name).textContent()).toBe('杭州蓝木演示科技有限公司');
+    const large = { label: await box(page, '.tab-bar .tab span'), bar: await box(page, '.tab-bar'), name: await box(page, name) };
+    expect(large.label.fontSize).toBe(20);
+    expect(large.name.fontSize).toBe(normal.name.fontSize * 2);
+    // The tab bar grows with its labels, which stay inside it; the tab page ends above it.
+    expect(large.bar.height).toBeGreaterThan(normal.bar.height);
+    expect(large.label.bottom).toBeLessThanOrEqual(large.bar.bottom - INSET);
+    expect((await box(page, 'section.page[data-route="pages/tabers/mine"]')).bottom).toBeLessThanOrEqual(large.bar.top);
+    // The enterprise name wraps onto more lines instead of ending in an ellipsis.
+    const shownWhole = await page.locator(name).evaluate((el) => el.scrollWidth <= el.clientWidth && getComputedStyle(el).textOverflow !== 'ellipsis');
+    expect(shownWhole).toBe(true);
+    expect(large.name.height).toBeGreaterThan(large.name.fontSize * 2);
+
+    // The practice paper: its bottom bar stays on screen, above the phone's bottom inset.
+    await page.evaluate(() => localStorage.setItem('topic_key', '103'));
+    await openApp(page, '#/pages/Assessment/examination');
+    await waitForRoute(page, 'pages/Assessment/examination');
+    const submit = visiblePage(page).getByRole('button', { name: '提交' });
+    await submit.waitFor();
+    const bar = await submit.evaluate((el) => el.getBoundingClientRect().bottom);
+    expect(bar).toBeLessThanOrEqual(page.viewportSize()!.height - INSET);
+    expect(await submit.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBe(32);
+    await context.close();
+  });
+
+  it('the login form at twice the text size: every placeholder fits, and a focused field shows a ring', async () => {
+    const { context, page } = await newPhone(browser);
+    await textSize(page, 32);
+    for (const kind of ['企业登录', '管理员登录', '员工登录']) {
+      await openApp(page, '#/pages/register/login');
+      await waitForRoute(page, 'pages/register/login');
+      await visiblePage(page).getByRole('button', { name: kind }).click();
+      await waitForRoute(page, 'pages/register/loginRegistration');
+      await expect.poll(() => visiblePage(page).locator('input[placeholder]').count()).toBeGreaterThan(0);
+      expect(await cutPlaceholders(page), kind).toEqual([]);
+    }
+    const form = visiblePage(page);
+    const field = form.getByLabel('用户名/账号');
+    await field.focus();
+    const ring = await field.evaluate((el) => ({ style: getComputedStyle(el).outlineStyle, width: parseFloat(getComputedStyle(el).outlineWidth) }));
+    expect(ring.style).not.toBe('none');
+    expect(ring.width).toBeGreaterThanOrEqual(2);
+    await context.close();
+  });
+});
