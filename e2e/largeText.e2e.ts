@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, openApp, staffSession, startSignedIn, visiblePage, waitForRoute } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, openApp, staffSession, startSignedIn, useJourney, visiblePage, waitForRoute } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useJourney();
 
 /** A phone with a home indicator: 34 px of bottom inset. */
 const INSET = 34;
@@ -40,7 +34,7 @@ const cutPlaceholders = (page: Page) =>
 
 describe('zoom and large text', () => {
   it('lets the page be zoomed, and at twice the text size scales the type while nothing is cut', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     await startSignedIn(page, await staffSession('LMKJ-15'));
     await textSize(page, 16);
     await openApp(page, '#/pages/tabers/mine');
@@ -83,7 +77,7 @@ describe('zoom and large text', () => {
   });
 
   it('the login form at twice the text size: every placeholder fits, and a focused field shows a ring', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone();
     await textSize(page, 32);
     for (const kind of ['企业登录', '管理员登录', '员工登录']) {
       await openApp(page, '#/pages/register/login');
