@@ -39,7 +39,7 @@ describe('enterprise profile', () => {
     // Default categories are greyed in the scope picker.
     await form.locator('#info-scope').click();
     await expect.poll(() => form.locator('.scope-tile.greyed').allTextContents()).toEqual(expect.arrayContaining(['基础知识', '防护急救']));
-    await form.locator('.shade').click({ position: { x: 10, y: 10 } });
+    await form.locator('.sheet-shade').click({ position: { x: 10, y: 10 } });
 
     // The system back key is refused while the profile is incomplete.
     await page.goBack();

@@ -126,7 +126,7 @@ describe('submit checks', () => {
     await fill(h, ENTERPRISE_STEPS, 3);
     await h.tap('#info-scope');
     await h.tap('噪声危害防治');
-    await h.tap('.shade');
+    await h.tap('.sheet-shade');
     expect(h.page().find('[aria-label="考核范围"]').exists()).toBe(false);
     await h.tap('提交');
     expect(h.toast()).toBe('请选择考核范围');
@@ -235,7 +235,7 @@ describe('category list', () => {
     expect(h.toasts).toEqual([]);
     await h.tap('#info-scope');
     expect(h.page().findAll('.scope-tile').map((t) => t.text())).toEqual(['基础知识', '防护急救', '噪声危害防治']);
-    await h.tap('.shade');
+    await h.tap('.sheet-shade');
     await fill(h, ENTERPRISE_STEPS);
     await h.tap('提交');
     await h.answerModal(true);

@@ -213,7 +213,7 @@ describe('message composer', () => {
     const h = await open();
     await h.tap('button.recipients-field');
     await tick(h, 12);
-    await h.tap('button.outside');
+    await h.tap('.sheet-shade');
     expect(h.page().find('[role="dialog"]').exists()).toBe(false);
     expect(field(h)).toBe('收件姓名');
     await h.type('textarea', '下午开会');
@@ -225,7 +225,7 @@ describe('message composer', () => {
     await h.tap('确定');
     await h.tap('button.recipients-field');
     await tick(h, 11, false);
-    await h.tap('button.outside');
+    await h.tap('.sheet-shade');
     await h.tap('发送');
     expect(h.server.last('/pc/send_message')?.data).toMatchObject({ ids: ['11'], status: 1 });
   });
