@@ -254,12 +254,12 @@ describe('message composer', () => {
     await h.tap('button.recipients-field');
     await h.tap('管理员');
     await tick(h, 21);
-    await h.tap('button.outside');
+    await h.tap('.sheet-shade');
     expect(field(h)).toBe('LMKJ-2');
     await h.tap('button.recipients-field');
     expect(h.page().find('.chip.on').text()).toBe('员工');
     expect(h.page().findAll('tbody input:checked').map((i) => (i.element as HTMLInputElement).value)).toEqual(['12']);
-    await h.tap('button.outside');
+    await h.tap('.sheet-shade');
     await h.type('textarea', '下午开会');
     await h.tap('发送');
     expect(h.server.last('/pc/send_message')?.data).toMatchObject({ ids: ['12'], status: 1, type: 1 });
