@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhone, openApp, staffSession, startSignedIn, useJourney, visiblePage, waitForRoute } from './support';
+import { enterpriseSignedIn, newPhone, openApp, staffSession, startSignedIn, useJourney, visiblePage, waitForRoute } from './support';
 
 useJourney();
 
@@ -20,17 +20,36 @@ const box = (page: Page, selector: string) =>
     return { top: r.top, bottom: r.bottom, height: r.height, fontSize: parseFloat(getComputedStyle(el).fontSize) };
   });
 
-/** The placeholders of the visible page's inputs that are wider than the room their input gives them. */
+/**
+ * The placeholders of the visible page's inputs that cannot be read whole: wider than the room
+ * their input gives them, unless the input paints none and shows a wrapped copy beside it (its
+ * `.field-hint`) that lies within the screen and is not cut itself.
+ */
 const cutPlaceholders = (page: Page) =>
   visiblePage(page).evaluate((screen) => {
     const ctx = document.createElement('canvas').getContext('2d')!;
+    const wrappedWhole = (input: HTMLInputElement) => {
+      const hint = input.parentElement?.querySelector<HTMLElement>('.field-hint');
+      if (!hint || hint.textContent !== input.placeholder || getComputedStyle(input, '::placeholder').color !== 'rgba(0, 0, 0, 0)') return false;
+      if (!hint.checkVisibility({ visibilityProperty: true })) return false;
+      const r = hint.getBoundingClientRect();
+      return r.left >= 0 && r.right <= document.documentElement.clientWidth && hint.scrollWidth <= hint.clientWidth;
+    };
     return [...screen.querySelectorAll<HTMLInputElement>('input[placeholder]')].flatMap((input) => {
+      if (!input.checkVisibility()) return [];
       const s = getComputedStyle(input);
       ctx.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
       const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
-      return ctx.measureText(input.placeholder).width > room + 1 ? [input.placeholder] : [];
+      return ctx.measureText(input.placeholder).width > room + 1 && !wrappedWhole(input) ? [input.placeholder] : [];
     });
   });
+
+/** Opens a screen and waits until its inputs are there. */
+async function openForm(page: Page, hash: string, route: string): Promise<void> {
+  await openApp(page, hash);
+  await waitForRoute(page, route);
+  await expect.poll(() => visiblePage(page).locator('input[placeholder]').count()).toBeGreaterThan(0);
+}
 
 describe('zoom and large text', () => {
   it('lets the page be zoomed, and at twice the text size scales the type while nothing is cut', async () => {
@@ -94,5 +113,66 @@ describe('zoom and large text', () => {
     expect(ring.style).not.toBe('none');
     expect(ring.width).toBeGreaterThanOrEqual(2);
     await context.close();
+  });
+
+  it('the agent forms, the withdrawal and the profile form at twice the text size: every placeholder reads whole', async () => {
+    const { context, page } = await newPhone();
+    // Registering by an invitation that also applies: phone, code, name and ID number.
+    const registration = async (px: number) => {
+      await textSize(page, px);
+      await openForm(page, '#/pages/AgencyPage/RegisteredAgent?codes=LM8888', 'pages/AgencyPage/RegisteredAgent');
+      await page.reload();
+      await visiblePage(page).locator('input[name="idCard"]').waitFor();
+      return visiblePage(page).locator('label.row').evaluateAll((rows) =>
+        rows.map((row) => {
+          const [label, input] = [row.querySelector('.label')!.getBoundingClientRect(), row.querySelector('input')!.getBoundingClientRect()];
+          return { sameLine: input.top < label.bottom, fillsRow: Math.abs(input.right - row.getBoundingClientRect().right) < 1, hint: !!row.querySelector('.field-hint')?.checkVisibility({ visibilityProperty: true }) };
+        }),
+      );
+    };
+    // At the normal size each input fills its row beside its label and shows its own placeholder.
+    const normal = await registration(16);
+    expect(normal.length).toBe(3);
+    expect(normal.every((r) => r.sameLine && r.fillsRow && !r.hint)).toBe(true);
+    expect(await cutPlaceholders(page), 'registration at 16 px').toEqual([]);
+    const large = await registration(32);
+    expect(large.every((r) => !r.sameLine && r.fillsRow)).toBe(true);
+    const register = visiblePage(page);
+    expect(await cutPlaceholders(page), 'registration').toEqual([]);
+    // The wrapped hint goes once the field holds text, and comes back when it is emptied.
+    const idCard = register.locator('input[name="idCard"]');
+    const hint = idCard.locator('xpath=..').locator('.field-hint');
+    expect(await hint.isVisible()).toBe(true);
+    // A tap on the wrapped hint reaches the field beneath it.
+    await idCard.scrollIntoViewIfNeeded();
+    const spot = (await hint.boundingBox())!;
+    await page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height - 4);
+    expect(await idCard.evaluate((el) => el === document.activeElement)).toBe(true);
+    await idCard.fill('3301');
+    expect(await hint.isVisible()).toBe(false);
+    await idCard.fill('');
+    expect(await hint.isVisible()).toBe(true);
+    await context.close();
+
+    const enterprise = await newPhone();
+    await textSize(enterprise.page, 32);
+    await enterpriseSignedIn(enterprise.page, '13800000001');
+    await openApp(enterprise.page, '#/pages/AgencyPage/TryingAgent');
+    await waitForRoute(enterprise.page, 'pages/AgencyPage/TryingAgent');
+    await visiblePage(enterprise.page).getByRole('button', { name: '申请成为代理' }).click();
+    await visiblePage(enterprise.page).locator('input[name="idCard"]').waitFor();
+    expect(await cutPlaceholders(enterprise.page), 'application').toEqual([]);
+    await openForm(enterprise.page, '#/pages/mine/information', 'pages/mine/information');
+    expect(await cutPlaceholders(enterprise.page), 'profile').toEqual([]);
+    await enterprise.context.close();
+
+    const agent = await newPhone();
+    await textSize(agent.page, 32);
+    await enterpriseSignedIn(agent.page, '13800000005');
+    for (const method of [0, 1, 2]) {
+      await openForm(agent.page, `#/pages/AgencyPage/withdSubsidiary?method=${method}`, 'pages/AgencyPage/withdSubsidiary');
+      expect(await cutPlaceholders(agent.page), `withdrawal ${method}`).toEqual([]);
+    }
+    await agent.context.close();
   });
 });
