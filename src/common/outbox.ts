@@ -20,9 +20,10 @@ import { post, type ApiResponse } from './request';
 import { network } from '../platform/network';
 import { HttpError } from '../platform/http';
 import { showToast } from '../platform/feedback';
-import { readKey, removeKey, session, writeKey } from './session';
+import { readKey, removeKey, session, writeKey, type SessionRecord } from './session';
 import { accountOf, keptSittings, dropSitting, settleSitting, sittingKey } from './sitting';
 import { answerTooLong } from './paper';
+import { waitingReports } from './watchOutbox';
 
 export const COMMIT_PATH = '/pc/commit_answer';
 
@@ -108,6 +109,21 @@ function whenConnected(run: () => void): void {
     },
     () => undefined,
   );
+}
+
+/**
+ * A sign-in: what another account kept on this phone for its exams and its watch time goes now
+ * (`before` is the session record of the account signed in until then, null when none was).
+ */
+export function forgetOtherAccounts(before: SessionRecord | null): void {
+  waitingSubmissions();
+  keptSittings();
+  waitingReports();
+  const was = before ? accountOf(before) : null;
+  if (was && was !== accountOf()) {
+    removeKey('simulationExercise_key');
+    removeKey('orderNosKeys');
+  }
 }
 
 /** The waiting submissions of the signed-in account, oldest first; others' are dropped. */

@@ -515,3 +515,31 @@ describe('a sign-in after another account', () => {
     for (const t of staffA.shown) expect(h.text()).toContain(t);
   });
 });
+
+describe('a sign-in over a session still kept on the phone', () => {
+  const A = { loginId: 'LMKJ-9', token: 'tok-a', password: 'x', enterprise: 9, loginType: 1, data: { token: 'tok-a', id: 9, status: 1 } };
+  const owner = '1|9|LMKJ-9';
+  const kept = {
+    examSittings_key: { 's:abc': { owner, paperId: 1, sittingId: 'abc', deadline: Date.now() + 600_000, answer: 'A', answers: {}, stores: {} } },
+    answerOutbox_key: [{ key: 's:abc', id: 1, sittingId: 'abc', answer: 'A', time: '10:0', owner }],
+    watchReports: [{ reportId: 'r1', id: 101, time: 15, account: '1:LMKJ-9', at: Date.now() }],
+    simulationExercise_key: { id: 1, name: '年度考核', type: 1, exist: 1, sittingId: 'abc' },
+    orderNosKeys: { orderNo: 'o1' },
+  };
+
+  it.each([
+    ['another account: what A kept for its exams and watch time goes', 'LMKJ-31', 31, ''],
+    ['the same account again: it stays', 'LMKJ-9', 9, 'kept'],
+  ])('%s', async (_label, username, id, expected) => {
+    const h = await mountApp({ route: FORM, session: A as never, storage: { PersonalLogins_key: 1, ...kept }, replies: landingReplies });
+    h.server.reply('/pc/pc_user_login', okLogin(1, id));
+    await h.type('#staffNumber', username);
+    await h.type('#staffPasswd', 'Lumeno@123');
+    await tick(h);
+    await h.tap('登录');
+    await h.flush();
+    // Nothing of A's is left: the watch reports' list stays as an empty list.
+    const gone: Record<string, unknown> = { examSittings_key: '', answerOutbox_key: '', watchReports: [], simulationExercise_key: '', orderNosKeys: '' };
+    for (const key of Object.keys(kept)) expect(storage.get(key), key).toEqual(expected ? kept[key as keyof typeof kept] : gone[key]);
+  });
+});
