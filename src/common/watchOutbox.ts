@@ -13,6 +13,7 @@
  */
 import { post, type ApiEnvelope } from './request';
 import { readKey, session, writeKey } from './session';
+import { accountOf as ownerOf } from './sitting';
 import { network } from '../platform/network';
 import { onPageHidden } from '../platform/lifecycle';
 
@@ -47,9 +48,10 @@ let stops: Array<() => void> = [];
 /** Bumped by `resetWatchOutbox`, so a reply of an older life changes nothing. */
 let life = 0;
 
+/** The signed-in account, named as the exam's kept sittings name it; null without a session. */
 const accountOf = (): string | null => {
   const s = session();
-  return s && s.token ? `${s.loginType}:${s.loginId}` : null;
+  return s && s.token ? ownerOf(s) : null;
 };
 
 function newReportId(): string {

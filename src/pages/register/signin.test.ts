@@ -522,7 +522,7 @@ describe('a sign-in over a session still kept on the phone', () => {
   const kept = {
     examSittings_key: { 's:abc': { owner, paperId: 1, sittingId: 'abc', deadline: Date.now() + 600_000, answer: 'A', answers: {}, stores: {} } },
     answerOutbox_key: [{ key: 's:abc', id: 1, sittingId: 'abc', answer: 'A', time: '10:0', owner }],
-    watchReports: [{ reportId: 'r1', id: 101, time: 15, account: '1:LMKJ-9', at: Date.now() }],
+    watchReports: [{ reportId: 'r1', id: 101, time: 15, account: owner, at: Date.now() }],
     simulationExercise_key: { id: 1, name: '年度考核', type: 1, exist: 1, sittingId: 'abc' },
     orderNosKeys: { orderNo: 'o1' },
   };
