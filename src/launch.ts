@@ -37,8 +37,9 @@ export function wire(app: App): void {
   app.config.globalProperties.$baseUrl = globals.baseUrl;
   app.config.globalProperties.$statusBarHeight = globals.statusBarHeight;
   setBottomFallback(() => launch(''));
-  // A submission left waiting (or a sitting whose time may have run out) is sent at once; otherwise the outbox is loaded apart from the
-  // first screen's code, once that screen has been painted and the browser is idle.
+  // A submission left waiting (or a sitting whose time may have run out) is sent at once;
+  // otherwise the outbox is loaded apart from the first screen's code, once that screen has been
+  // painted and the browser is idle.
   const outbox = () => void import('./common/outbox').then((m) => m.startOutbox());
   if (readKey('answerOutbox_key') || readKey('examSittings_key')) outbox();
   else whenIdleAfterPaint(outbox);
