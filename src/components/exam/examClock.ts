@@ -3,6 +3,7 @@
  * deadline, so a phone that throttles or suspends timers, or a reload, gives no extra time: each
  * tick reads the clock.
  */
+import type { SittingRecord } from '../../common/sitting';
 
 /** Minutes and seconds shown with two digits at least (100 minutes and more show all digits). */
 export function twoDigits(n: number): string {
@@ -50,3 +51,17 @@ export function phaseText(phase: SubmitPhase): string {
 
 /** Answering is paused while the fate of a submission that may have reached the server is open. */
 export const answeringPaused = (phase: SubmitPhase) => phase === 'sending' || phase === 'confirming' || phase === 'done';
+
+/**
+ * The sitting the formal exam screen is open for, shared by its parts: the record the assessment
+ * tab stored, the key its answers, deadline and submissions are kept under, and whether the
+ * screen has closed.
+ */
+export interface ExamSitting {
+  /** The sitting the assessment tab stored under simulationExercise_key: paper id, sitting id, and its verdict once judged. */
+  rec: SittingRecord;
+  /** The key this sitting's answers, deadline and submissions are kept under. */
+  key: string;
+  /** True once the screen has closed or left for a network loss: nothing more is kept or submitted. */
+  closed: boolean;
+}
