@@ -31,11 +31,18 @@ describe('password digest', () => {
   });
 
   it('leaves the main thread at least every 50 ms while it works', async () => {
+    // The gaps between two timer turns are measured in processor time, not wall time: on a busy
+    // machine the test process may wait for a processor between turns, which is no work of the
+    // digest's, while a slice of work that does not yield shows in both.
+    const cpuMs = () => {
+      const { user, system } = process.cpuUsage();
+      return (user + system) / 1000;
+    };
     let longest = 0;
-    let last = performance.now();
+    let last = cpuMs();
     let running = true;
     const tick = () => {
-      const now = performance.now();
+      const now = cpuMs();
       longest = Math.max(longest, now - last);
       last = now;
       if (running) setTimeout(tick, 0);
